@@ -1,0 +1,22 @@
+import CssBaseline from '@mui/material/CssBaseline'
+import { ThemeProvider } from '@mui/material/styles'
+import { HashRouter } from 'react-router'
+import { AuthProvider } from '../auth/AuthProvider'
+import { AppRoutes } from './AppRoutes'
+import { PopupProvider } from './popup/PopupProvider'
+import { theme } from './theme'
+
+export function App() {
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <PopupProvider>
+        <AuthProvider>
+          <HashRouter>
+            <AppRoutes />
+          </HashRouter>
+        </AuthProvider>
+      </PopupProvider>
+    </ThemeProvider>
+  )
+}

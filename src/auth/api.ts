@@ -1,0 +1,111 @@
+// The one place that talks to the course service. It knows no UI.
+import { API_BASE } from '../app/settings'
+
+export type FormValues = Record<string, unknown>
+
+export interface ApiReply {
+  status: number
+  /** The body as JSON, whatever the status; throws the parser's SyntaxError otherwise. */
+  json: () => unknown
+}
+
+/** The canonical message of a request that got no answer at all. */
+export const NO_ANSWER = 'Failed to fetch'
+
+/** A request that never reached the service; engines word this differently. */
+export class NoAnswerError extends Error {
+  constructor() {
+    super(NO_ANSWER)
+    this.name = 'NoAnswerError'
+  }
+}
+
+/** A path segment taken from outside input, so it cannot change the path. */
+export function segment(value: string | number): string {
+  return encodeURIComponent(String(value))
+}
+
+export const apiPaths = {
+  newToken: '/api/getnewauthorizationtoken/',
+  authorization: '/api/authorization/',
+  login: '/api/login/',
+  logout: '/api/logout/',
+  courses: '/api/courses/',
+  admCategories: '/api/adm/categories/',
+  course: (id: string | number) => `/api/course/${segment(id)}/`,
+  category: (id: string | number) => `/api/category/${segment(id)}/`,
+  lesson: (courseId: string | number, id: string | number) =>
+    `/api/course/${segment(courseId)}/lesson/${segment(id)}/`,
+  courseware: (id: string | number) => `/api/courseware/d/${segment(id)}/`,
+  videoURL: (courseId: string | number, transcodedId: string | number) =>
+    `/api/videoURL/${segment(courseId)}/${segment(transcodedId)}/`,
+  resetPassword: '/api/resetpassword/',
+  setPassword: (cpf: string, token: string) =>
+    `/api/setpassword/${segment(cpf)}/${segment(token)}/`,
+  matriculations: '/api/matriculations/',
+  edit: '/api/edit/',
+  /** A product reference may hold a slash ("7/monthly"); each part is one segment. */
+  buy: (ref: string) => `/api/buy/course/${ref.split('/').map(segment).join('/')}/`,
+  userExists: '/api/userexists/',
+  register: '/api/register/',
+} as const
+
+export function apiUrl(path: string): string {
+  return API_BASE + path
+}
+
+function formText(value: unknown): string {
+  if (value === null || value === undefined) return ''
+  if (value instanceof Date) return value.toISOString()
+  if (typeof File !== 'undefined' && value instanceof File) return value.name
+  return String(value)
+}
+
+/** HTML form encoding; a field never set goes as `key=`. */
+export function encodeForm(values: FormValues): string {
+  const params = new URLSearchParams()
+  for (const [key, value] of Object.entries(values)) params.append(key, formText(value))
+  return params.toString()
+}
+
+async function send(path: string, init: RequestInit): Promise<ApiReply> {
+  let response: Response
+  try {
+    response = await fetch(apiUrl(path), init)
+  } catch {
+    throw new NoAnswerError()
+  }
+  let raw: string
+  try {
+    raw = await response.text()
+  } catch {
+    throw new NoAnswerError()
+  }
+  return { status: response.status, json: () => JSON.parse(raw) as unknown }
+}
+
+function headers(token: string | null | undefined): Record<string, string> {
+  return token ? { Authorization: token } : {}
+}
+
+export function apiGet(path: string, token?: string | null): Promise<ApiReply> {
+  return send(path, { method: 'GET', headers: headers(token) })
+}
+
+export function apiPost(path: string, token: string | null, values: FormValues): Promise<ApiReply> {
+  return send(path, {
+    method: 'POST',
+    headers: { ...headers(token), 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: encodeForm(values),
+  })
+}
+
+/** GET whose status the caller does not read. */
+export async function getJson(path: string, token: string | null): Promise<unknown> {
+  return (await apiGet(path, token)).json()
+}
+
+/** POST whose status the caller does not read. */
+export async function postJson(path: string, token: string | null, values: FormValues): Promise<unknown> {
+  return (await apiPost(path, token, values)).json()
+}

@@ -1,0 +1,62 @@
+// Narrowing for replies of the course service, which are parsed as `unknown`.
+
+export type JsonRecord = Record<string, unknown>
+
+export function isRecord(value: unknown): value is JsonRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** The object under `key`, or null when the reply has none of that shape. */
+export function recordAt(value: unknown, key: string): JsonRecord | null {
+  if (!isRecord(value)) return null
+  const inner = value[key]
+  return isRecord(inner) ? inner : null
+}
+
+/** A list under `key`, or null when it is missing or not a list. */
+export function listAt(value: unknown, key: string): unknown[] | null {
+  if (!isRecord(value)) return null
+  const inner = value[key]
+  return Array.isArray(inner) ? inner : null
+}
+
+/** The entries of a list that are objects; anything else is skipped. */
+export function records(list: readonly unknown[]): JsonRecord[] {
+  return list.filter(isRecord)
+}
+
+/** A text to show: strings as they are, numbers as digits, anything else empty. */
+export function text(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return ''
+}
+
+/** An identifier as text, for keys and paths. */
+export function idText(value: unknown): string {
+  return text(value)
+}
+
+export function isTrue(value: unknown): boolean {
+  return value === true
+}
+
+/**
+ * The first message of each list in a reply's `errors`, as the form engine
+ * takes them. A missing or malformed `errors` gives an empty map, which is
+ * the success path.
+ */
+export function firstErrors(reply: unknown): Record<string, string> {
+  const errors = recordAt(reply, 'errors')
+  const out: Record<string, string> = {}
+  if (!errors) return out
+  for (const [name, messages] of Object.entries(errors)) {
+    const first = Array.isArray(messages) ? messages[0] : messages
+    if (typeof first === 'string') out[name] = first
+  }
+  return out
+}
+
+export function hasKeys(map: Record<string, unknown>): boolean {
+  return Object.keys(map).length > 0
+}

@@ -1,0 +1,141 @@
+// The session engine behind AuthProvider: token, authorization state and the
+// 30 s refresh. Kept outside React so its bookkeeping never drives a render.
+import { apiGet, apiPaths, getJson, postJson, type FormValues } from './api'
+import { narrowAuth, type Auth } from './AuthContext'
+import { readCookie, TOKEN_COOKIE, writeCookie } from './cookies'
+import { isRecord, text } from './json'
+
+export const REFRESH_INTERVAL_MS = 30_000
+
+export interface SessionState {
+  authorizationToken: string | null
+  auth: Auth | null
+  error: string | null
+}
+
+export const initialSessionState: SessionState = {
+  authorizationToken: null,
+  auth: null,
+  error: null,
+}
+
+function messageOf(failure: unknown): string {
+  return failure instanceof Error ? failure.message : String(failure)
+}
+
+export class SessionEngine {
+  private state: SessionState = initialSessionState
+  private interval: ReturnType<typeof setInterval> | null = null
+  private alive = false
+  // Requests that change the session are numbered when sent; an answer older
+  // than one already applied is dropped, so a slow tick cannot undo a sign-in.
+  private sentSeq = 0
+  private appliedSeq = 0
+
+  constructor(private readonly onChange: (state: SessionState) => void) {}
+
+  start(): void {
+    this.alive = true
+    const stored = readCookie(TOKEN_COOKIE) || null
+    this.set({ authorizationToken: stored })
+    if (stored) {
+      this.updateAuth(stored).catch(() => undefined)
+    } else {
+      this.getNewAuthorizationToken()
+        .then(() => this.refresh(undefined, true))
+        .catch(() => undefined)
+    }
+  }
+
+  stop(): void {
+    this.alive = false
+    this.stopTimer()
+  }
+
+  readonly updateAuth = (token?: string): Promise<void> => this.refresh(token, false)
+
+  readonly authLogin = async (values: FormValues): Promise<unknown> => {
+    const reply = await postJson(apiPaths.login, this.state.authorizationToken, values)
+    await this.updateAuth()
+    return reply
+  }
+
+  readonly authLogout = async (): Promise<unknown> => {
+    const reply = await getJson(apiPaths.logout, this.state.authorizationToken)
+    await this.updateAuth()
+    return reply
+  }
+
+  private set(changes: Partial<SessionState>): void {
+    this.state = { ...this.state, ...changes }
+    this.onChange(this.state)
+  }
+
+  private stopTimer(): void {
+    if (this.interval !== null) clearInterval(this.interval)
+    this.interval = null
+  }
+
+  /** Applies an answer unless a newer one is already in place. */
+  private apply(seq: number, changes: Partial<SessionState>): boolean {
+    if (!this.alive || seq < this.appliedSeq) return false
+    this.appliedSeq = seq
+    this.set(changes)
+    return true
+  }
+
+  private onError(seq: number, failure: unknown): boolean {
+    return this.apply(seq, { auth: null, error: messageOf(failure) })
+  }
+
+  private async getNewAuthorizationToken(): Promise<void> {
+    const seq = ++this.sentSeq
+    try {
+      const body = (await apiGet(apiPaths.newToken)).json()
+      const token = isRecord(body) ? body.token : undefined
+      if (typeof token !== 'string' || token === '') {
+        throw new Error('Resposta inesperada do servidor.')
+      }
+      if (!this.alive || seq < this.appliedSeq) return
+      writeCookie(TOKEN_COOKIE, token)
+      this.apply(seq, { authorizationToken: token, auth: null, error: null })
+    } catch (failure) {
+      this.onError(seq, failure)
+      throw failure
+    }
+  }
+
+  // `afterNewToken` marks the refresh made right after a fresh token: a 401 to
+  // it asks for no further token at once, or a service that refuses every
+  // token would get an endless storm of requests.
+  private async refresh(token: string | undefined, afterNewToken: boolean): Promise<void> {
+    if (!this.alive) {
+      this.stopTimer()
+      return
+    }
+    if (this.interval === null) {
+      this.interval = setInterval(() => {
+        this.refresh(undefined, false).catch(() => undefined)
+      }, REFRESH_INTERVAL_MS)
+    }
+    const seq = ++this.sentSeq
+    try {
+      const reply = await apiGet(apiPaths.authorization, token ?? this.state.authorizationToken)
+      if (!this.alive || seq < this.appliedSeq) return
+      if (reply.status === 200) {
+        const body = reply.json()
+        this.apply(seq, { auth: narrowAuth(isRecord(body) ? body.auth : undefined), error: null })
+        return
+      }
+      if (reply.status === 401 && !afterNewToken) {
+        this.getNewAuthorizationToken()
+          .then(() => this.refresh(undefined, true))
+          .catch(() => undefined)
+      }
+      const body = reply.json()
+      throw new Error(text(isRecord(body) ? body.message : undefined))
+    } catch (failure) {
+      if (this.onError(seq, failure)) throw failure
+    }
+  }
+}

@@ -1,0 +1,20 @@
+// Style sheets first, in this order: typography, video player, icons, global.
+import '@fontsource/roboto/latin-300.css'
+import '@fontsource/roboto/latin-400.css'
+import '@fontsource/roboto/latin-500.css'
+import '@fontsource/roboto/latin-700.css'
+import 'video.js/dist/video-js.css'
+import './app/global.css'
+import { createRoot } from 'react-dom/client'
+import { flushSync } from 'react-dom'
+import { App } from './app/App'
+import { BRIDGE_SCRIPT } from './app/settings'
+
+const root = createRoot(document.getElementById('app')!)
+flushSync(() => root.render(<App />))
+
+// The bridge is only needed when the user acts; a failed load changes nothing.
+const bridge = document.createElement('script')
+bridge.src = BRIDGE_SCRIPT
+bridge.async = true
+document.body.appendChild(bridge)

@@ -1,0 +1,30 @@
+import '@testing-library/jest-dom/vitest'
+import { cleanup } from '@testing-library/react'
+import { afterAll, afterEach, beforeAll, vi } from 'vitest'
+import { server } from './server'
+
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+
+afterEach(() => {
+  cleanup()
+  server.resetHandlers()
+  vi.useRealTimers()
+  for (const name of Object.keys(Object.fromEntries(document.cookie.split('; ').map((c) => c.split('='))))) {
+    if (name) document.cookie = `${name}=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=/`
+  }
+  window.location.hash = ''
+})
+
+afterAll(() => server.close())
+
+// A stray console.error is a fault: it fails the test that caused it.
+const originalError = console.error
+beforeAll(() => {
+  console.error = (...args: unknown[]) => {
+    originalError(...args)
+    throw new Error(`console.error was called: ${args.map(String).join(' ')}`)
+  }
+})
+afterAll(() => {
+  console.error = originalError
+})

@@ -1,0 +1,97 @@
+import { defineConfig, loadEnv, type Plugin } from 'vite'
+import react from '@vitejs/plugin-react'
+
+type BuildTarget = 'dev' | 'production' | 'app'
+
+function resolveTarget(raw: string | undefined, command: 'build' | 'serve'): BuildTarget {
+  const value = raw || (command === 'serve' ? 'dev' : 'production')
+  if (value !== 'dev' && value !== 'production' && value !== 'app') {
+    throw new Error(`VITE_BUILD_TARGET must be dev, production or app (got "${value}")`)
+  }
+  return value
+}
+
+/**
+ * Keeps the body in the host page's order: #app, the analytics tag and its
+ * set-up script, then the app's own script (Vite would put it in <head>).
+ */
+function hostPage(gaId: string, gaTagUrl: string): Plugin {
+  const setup = (id: string) =>
+    `window.dataLayer=window.dataLayer||[];function gtag(){dataLayer.push(arguments)}` +
+    `gtag('js',new Date());gtag('config',${JSON.stringify(id)});\n`
+  let base = '/'
+  return {
+    name: 'zenturo-host-page',
+    configResolved(config) {
+      base = config.base
+    },
+    generateBundle() {
+      if (gaId) this.emitFile({ type: 'asset', fileName: 'static/analytics.js', source: setup(gaId) })
+    },
+    configureServer(server) {
+      if (!gaId) return
+      server.middlewares.use('/static/analytics.js', (_req, res) => {
+        res.setHeader('Content-Type', 'text/javascript')
+        res.end(setup(gaId))
+      })
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const entry = /\s*<script type="module"[^>]*src="[^"]*"[^>]*><\/script>/.exec(html)
+        let out = html
+        let entryTag = ''
+        if (entry && out.indexOf(entry[0]) < out.indexOf('<body')) {
+          out = out.replace(entry[0], '')
+          entryTag = entry[0].trim()
+        }
+        const analytics = gaId
+          ? `<script async src="${gaTagUrl}?id=${encodeURIComponent(gaId)}"></script>\n    ` +
+            `<script src="${base}static/analytics.js"></script>\n    `
+          : ''
+        return out.replace('<!--analytics-->', analytics.trimEnd()).replace(
+          '</body>',
+          entryTag ? `  ${entryTag}\n  </body>` : '</body>',
+        )
+      },
+    },
+  }
+}
+
+export default defineConfig(({ command, mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_')
+  const target = resolveTarget(env.VITE_BUILD_TARGET, command)
+  const apiBase = env.VITE_API_BASE ?? ''
+  if (target === 'app' && !/^https?:\/\/[^/]+/.test(apiBase)) {
+    throw new Error(
+      'The phone-app build (VITE_BUILD_TARGET=app) needs an absolute VITE_API_BASE, ' +
+        'such as https://cursos.example.com: the app opens from the phone’s own files.',
+    )
+  }
+  const serviceUrl = process.env.SERVICE_URL ?? 'http://127.0.0.1:8000'
+  return {
+    base: target === 'app' ? './' : '/',
+    plugins: [
+      react(),
+      hostPage(env.VITE_GA_ID ?? '', env.VITE_GA_TAG_URL || 'https://www.googletagmanager.com/gtag/js'),
+    ],
+    define: {
+      'import.meta.env.VITE_BUILD_TARGET': JSON.stringify(target),
+    },
+    build: {
+      target: 'es2020',
+      sourcemap: false,
+      chunkSizeWarningLimit: 800,
+    },
+    server: {
+      host: '127.0.0.1',
+      port: 5173,
+      strictPort: true,
+      proxy: {
+        '/api': serviceUrl,
+        '/media': serviceUrl,
+        '/sandbox': serviceUrl,
+      },
+    },
+  }
+})
