@@ -1,5 +1,35 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import react from '@vitejs/plugin-react'
+import addresses from './src/app/addresses.json' with { type: 'json' }
+
+const DESCRIPTION =
+  'Garanta sua vaga no Enem, Vestibulares e Concursos Públicos com as aulas dinâmicas do Zenturo. ' +
+  'Acesse todo o conteúdo de maneira fácil e rápida, assistindo às aulas onde você estiver. ' +
+  'Vem ser um Zenturo você também!'
+
+const ICON_SIZES = [48, 72, 96, 144, 168, 192]
+
+function manifest() {
+  return {
+    name: 'Zenturo',
+    short_name: 'Zenturo',
+    lang: 'pt-BR',
+    start_url: '/',
+    display: 'standalone',
+    theme_color: '#009688',
+    background_color: '#78909C',
+    description: DESCRIPTION,
+    icons: ICON_SIZES.map((size) => ({
+      src: `/static/images/touch/homescreen${size}.png`,
+      sizes: `${size}x${size}`,
+      type: 'image/png',
+    })),
+    related_applications: [
+      { platform: 'web', url: addresses.site },
+      { platform: 'play', url: addresses.playStore },
+    ],
+  }
+}
 
 type BuildTarget = 'dev' | 'production' | 'app'
 
@@ -26,9 +56,19 @@ function hostPage(gaId: string, gaTagUrl: string): Plugin {
       base = config.base
     },
     generateBundle() {
-      if (gaId) this.emitFile({ type: 'asset', fileName: 'static/analytics.js', source: setup(gaId) })
+      this.emitFile({
+        type: 'asset',
+        fileName: 'static/manifest.json',
+        source: JSON.stringify(manifest(), null, 2) + '\n',
+      })
+      if (gaId)
+        this.emitFile({ type: 'asset', fileName: 'static/analytics.js', source: setup(gaId) })
     },
     configureServer(server) {
+      server.middlewares.use('/static/manifest.json', (_req, res) => {
+        res.setHeader('Content-Type', 'application/manifest+json')
+        res.end(JSON.stringify(manifest()))
+      })
       if (!gaId) return
       server.middlewares.use('/static/analytics.js', (_req, res) => {
         res.setHeader('Content-Type', 'text/javascript')
@@ -49,10 +89,12 @@ function hostPage(gaId: string, gaTagUrl: string): Plugin {
           ? `<script async src="${gaTagUrl}?id=${encodeURIComponent(gaId)}"></script>\n    ` +
             `<script src="${base}static/analytics.js"></script>\n    `
           : ''
-        return out.replace('<!--analytics-->', analytics.trimEnd()).replace(
-          '</body>',
-          entryTag ? `  ${entryTag}\n  </body>` : '</body>',
-        )
+        out = out.replace('%ZENTURO_DESCRIPTION%', DESCRIPTION)
+        // The phone-app build opens from the phone's files: public files sit beside the page.
+        if (base !== '/') out = out.replaceAll('href="/static/', `href="${base}static/`)
+        return out
+          .replace(/\n\s*<!--analytics-->/, analytics ? `\n    ${analytics.trimEnd()}` : '')
+          .replace('</body>', entryTag ? `  ${entryTag}\n  </body>` : '</body>')
       },
     },
   }
@@ -73,7 +115,10 @@ export default defineConfig(({ command, mode }) => {
     base: target === 'app' ? './' : '/',
     plugins: [
       react(),
-      hostPage(env.VITE_GA_ID ?? '', env.VITE_GA_TAG_URL || 'https://www.googletagmanager.com/gtag/js'),
+      hostPage(
+        env.VITE_GA_ID ?? '',
+        env.VITE_GA_TAG_URL || 'https://www.googletagmanager.com/gtag/js',
+      ),
     ],
     define: {
       'import.meta.env.VITE_BUILD_TARGET': JSON.stringify(target),

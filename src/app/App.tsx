@@ -1,22 +1,26 @@
+import { CacheProvider } from '@emotion/react'
 import CssBaseline from '@mui/material/CssBaseline'
 import { ThemeProvider } from '@mui/material/styles'
 import { HashRouter } from 'react-router'
 import { AuthProvider } from '../auth/AuthProvider'
 import { AppRoutes } from './AppRoutes'
 import { PopupProvider } from './popup/PopupProvider'
+import { styleCache } from './styleCache'
 import { theme } from './theme'
 
 export function App() {
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <PopupProvider>
-        <AuthProvider>
-          <HashRouter>
-            <AppRoutes />
-          </HashRouter>
-        </AuthProvider>
-      </PopupProvider>
-    </ThemeProvider>
+    <CacheProvider value={styleCache}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <PopupProvider>
+          <AuthProvider>
+            <HashRouter>
+              <AppRoutes />
+            </HashRouter>
+          </AuthProvider>
+        </PopupProvider>
+      </ThemeProvider>
+    </CacheProvider>
   )
 }

@@ -1,4 +1,5 @@
 // Everything here is fixed when the app is built; nothing is read at run time.
+import addresses from './addresses.json'
 
 export type BuildTarget = 'dev' | 'production' | 'app'
 
@@ -12,8 +13,9 @@ export const GA_ID: string = import.meta.env.VITE_GA_ID ?? ''
 /** The phone bridge's script, supplied by the app shell beside the page. */
 export const BRIDGE_SCRIPT: string = import.meta.env.VITE_BRIDGE_SCRIPT || 'cordova.js'
 
-export const SITE_URL = 'https://www.zenturo.com.br/'
-export const PLAY_STORE_URL = 'https://play.google.com/store/apps/details?id=br.com.zenturo.app'
+// Shared with the build, which writes them into the web app manifest.
+export const SITE_URL: string = addresses.site
+export const PLAY_STORE_URL: string = addresses.playStore
 
 export const SOCIAL = {
   instagram: 'https://www.instagram.com/zenturo.matematica/',

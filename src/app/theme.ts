@@ -16,7 +16,10 @@ export const theme = createTheme({
   components: {
     MuiToolbar: {
       styleOverrides: {
-        root: { minHeight: APP_BAR_HEIGHT, '@media (min-width:0px)': { minHeight: APP_BAR_HEIGHT } },
+        root: {
+          minHeight: APP_BAR_HEIGHT,
+          '@media (min-width:0px)': { minHeight: APP_BAR_HEIGHT },
+        },
       },
     },
   },

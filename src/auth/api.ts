@@ -106,6 +106,10 @@ export async function getJson(path: string, token: string | null): Promise<unkno
 }
 
 /** POST whose status the caller does not read. */
-export async function postJson(path: string, token: string | null, values: FormValues): Promise<unknown> {
+export async function postJson(
+  path: string,
+  token: string | null,
+  values: FormValues,
+): Promise<unknown> {
   return (await apiPost(path, token, values)).json()
 }

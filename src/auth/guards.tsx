@@ -19,8 +19,7 @@ function Redirect({ to, before }: { to: string; before?: () => void }) {
 }
 
 type LoginDecision =
-  | { kind: 'draw'; cleanup?: () => void }
-  | { kind: 'redirect'; to: string; before: () => void }
+  { kind: 'draw'; cleanup?: () => void } | { kind: 'redirect'; to: string; before: () => void }
 
 function decideLogin(isLogged: boolean, path: string, query: string): LoginDecision {
   if (!isLogged) {

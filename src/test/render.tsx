@@ -10,7 +10,12 @@ import { theme } from '../app/theme'
 export const signedOut: Auth = { isLogged: false, user: null }
 export const student: Auth = {
   isLogged: true,
-  user: { name: 'Ana Souza', email: 'ana@example.com', phone_number: '(31) 99999-0000', is_staff: false },
+  user: {
+    name: 'Ana Souza',
+    email: 'ana@example.com',
+    phone_number: '(31) 99999-0000',
+    is_staff: false,
+  },
 }
 
 export const TEST_TOKEN = 'test-token'
@@ -34,7 +39,10 @@ interface Options {
 }
 
 /** Renders with the real theme, popup service and hash router, and a given session. */
-export function renderWithProviders(ui: ReactNode, { route = '/', session = fakeSession() }: Options = {}): RenderResult {
+export function renderWithProviders(
+  ui: ReactNode,
+  { route = '/', session = fakeSession() }: Options = {},
+): RenderResult {
   window.location.hash = route
   return render(
     <ThemeProvider theme={theme}>

@@ -9,7 +9,9 @@ afterEach(() => {
   cleanup()
   server.resetHandlers()
   vi.useRealTimers()
-  for (const name of Object.keys(Object.fromEntries(document.cookie.split('; ').map((c) => c.split('='))))) {
+  for (const name of Object.keys(
+    Object.fromEntries(document.cookie.split('; ').map((c) => c.split('='))),
+  )) {
     if (name) document.cookie = `${name}=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=/`
   }
   window.location.hash = ''
