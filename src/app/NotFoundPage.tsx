@@ -26,7 +26,7 @@ export function NotFoundPage() {
         <Card>
           <CardHeader
             title="Página não encontrada"
-            titleTypographyProps={{ component: 'h1', variant: 'h5' }}
+            slotProps={{ title: { component: 'h1', variant: 'h5' } }}
             subheader="Verifique se o link está correto!"
           />
           <CardActions>

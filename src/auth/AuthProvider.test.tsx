@@ -1,0 +1,306 @@
+import { act, render, screen, waitFor } from '@testing-library/react'
+import { useEffect } from 'react'
+import userEvent from '@testing-library/user-event'
+import { http, HttpResponse } from 'msw'
+import { server } from '../test/server'
+import { useAuth } from './AuthContext'
+import { AuthProvider } from './AuthProvider'
+import { readCookie, TOKEN_COOKIE, writeCookie } from './cookies'
+import { REFRESH_INTERVAL_MS } from './session'
+
+const NO_ANSWER_TEXT = 'Sem resposta do servidor. Talvez você não esteja conectado a internet.'
+
+interface Sent {
+  path: string
+  authorization: string | null
+  body?: string
+}
+
+/** Records every request; each handler answers from a queue or a default. */
+function service(answers: Partial<Record<string, Array<() => Response>>> = {}) {
+  const sent: Sent[] = []
+  const queue =
+    (path: string, fallback: () => Response) =>
+    async ({ request }: { request: Request }) => {
+      const body = request.method === 'POST' ? await request.text() : undefined
+      sent.push({ path, authorization: request.headers.get('Authorization'), body })
+      const next = answers[path]?.shift()
+      return next ? next() : fallback()
+    }
+  let tokens = 0
+  server.use(
+    http.get(
+      '/api/getnewauthorizationtoken/',
+      queue('token', () => HttpResponse.json({ token: `new-${++tokens}` })),
+    ),
+    http.get(
+      '/api/authorization/',
+      queue('authorization', () => HttpResponse.json({ auth: { isLogged: false } })),
+    ),
+    http.post(
+      '/api/login/',
+      queue('login', () => HttpResponse.json({})),
+    ),
+    http.get(
+      '/api/logout/',
+      queue('logout', () => HttpResponse.json({})),
+    ),
+  )
+  return sent
+}
+
+const signedIn = () =>
+  HttpResponse.json({ auth: { isLogged: true, user: { name: 'Ana Souza', is_staff: false } } })
+const signedOutReply = () => HttpResponse.json({ auth: { isLogged: false } })
+
+const probe: { latest: ReturnType<typeof useAuth> | null } = { latest: null }
+function Probe() {
+  const session = useAuth()
+  useEffect(() => {
+    probe.latest = session
+  })
+  return <p>{session.auth.isLogged ? `signed in as ${session.auth.user?.name}` : 'signed out'}</p>
+}
+
+function renderProvider() {
+  probe.latest = null
+  return render(
+    <AuthProvider>
+      <Probe />
+    </AuthProvider>,
+  )
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ shouldAdvanceTime: true })
+})
+
+describe('AuthProvider start-up', () => {
+  it('without a cookie asks for one token, then authorizes with it and stores it', async () => {
+    const sent = service()
+    renderProvider()
+    expect(screen.getByRole('progressbar')).toBeInTheDocument()
+    expect(await screen.findByText('signed out')).toBeInTheDocument()
+    expect(sent).toEqual([
+      { path: 'token', authorization: null },
+      { path: 'authorization', authorization: 'new-1' },
+    ])
+    expect(readCookie(TOKEN_COOKIE)).toBe('new-1')
+    expect(probe.latest?.authorizationToken).toBe('new-1')
+  })
+
+  it('with a cookie sends no token request and authorizes with the stored token', async () => {
+    writeCookie(TOKEN_COOKIE, 'stored')
+    const sent = service({ authorization: [signedIn] })
+    renderProvider()
+    expect(await screen.findByText('signed in as Ana Souza')).toBeInTheDocument()
+    expect(sent).toEqual([{ path: 'authorization', authorization: 'stored' }])
+  })
+
+  it('shows the spinner, not the children, until the first answer', async () => {
+    writeCookie(TOKEN_COOKIE, 'stored')
+    let release: () => void = () => undefined
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    server.use(
+      http.get('/api/authorization/', async () => {
+        await gate
+        return signedOutReply()
+      }),
+    )
+    renderProvider()
+    expect(screen.getByRole('progressbar')).toBeInTheDocument()
+    expect(screen.queryByText('signed out')).not.toBeInTheDocument()
+    release()
+    expect(await screen.findByText('signed out')).toBeInTheDocument()
+  })
+})
+
+describe('AuthProvider refresh', () => {
+  it('ticks every 30 s from the first request, whatever the answers', async () => {
+    writeCookie(TOKEN_COOKIE, 'stored')
+    const sent = service()
+    renderProvider()
+    await screen.findByText('signed out')
+    // Real time also runs a little under these fake timers, hence the margin.
+    await act(() => vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS - 500))
+    expect(sent).toHaveLength(1)
+    await act(() => vi.advanceTimersByTimeAsync(500))
+    expect(sent).toHaveLength(2)
+    await act(() => vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS))
+    expect(sent.map((s) => s.authorization)).toEqual(['stored', 'stored', 'stored'])
+  })
+
+  it('on 401 shows the message, asks for exactly one new token and comes back with it', async () => {
+    writeCookie(TOKEN_COOKIE, 'old')
+    let release: () => void = () => undefined
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    const sent = service({
+      authorization: [() => HttpResponse.json({ message: 'Sessão inválida.' }, { status: 401 })],
+    })
+    server.use(
+      http.get('/api/getnewauthorizationtoken/', async () => {
+        sent.push({ path: 'token', authorization: null })
+        await gate
+        return HttpResponse.json({ token: 'fresh' })
+      }),
+    )
+    renderProvider()
+    expect(await screen.findByText('Sessão inválida.')).toBeInTheDocument()
+    release()
+    expect(await screen.findByText('signed out')).toBeInTheDocument()
+    expect(sent.map((s) => `${s.path}:${s.authorization}`)).toEqual([
+      'authorization:old',
+      'token:null',
+      'authorization:fresh',
+    ])
+    expect(readCookie(TOKEN_COOKIE)).toBe('fresh')
+  })
+
+  it('asks for no further token when the refresh right after a fresh token is refused again', async () => {
+    writeCookie(TOKEN_COOKIE, 'old')
+    const refused = () => HttpResponse.json({ message: 'Sessão inválida.' }, { status: 401 })
+    const sent = service({ authorization: [refused, refused, refused, refused] })
+    renderProvider()
+    await screen.findByText('Sessão inválida.')
+    await waitFor(() => expect(sent).toHaveLength(3))
+    await act(() => vi.advanceTimersByTimeAsync(1000))
+    expect(sent.map((s) => s.path)).toEqual(['authorization', 'token', 'authorization'])
+    // The next tick tries again: one more refresh, one more token.
+    await act(() => vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS))
+    await waitFor(() => expect(sent).toHaveLength(6))
+  })
+
+  it.each([
+    ['no answer', () => HttpResponse.error(), NO_ANSWER_TEXT],
+    [
+      'a 500 with a message',
+      () => HttpResponse.json({ message: 'Erro interno.' }, { status: 500 }),
+      'Erro interno.',
+    ],
+    ['a 200 that is not JSON', () => new HttpResponse('<html>', { status: 200 }), /JSON/],
+  ])(
+    'puts up the error screen on %s and recovers on a later tick',
+    async (_case, failure, shown) => {
+      writeCookie(TOKEN_COOKIE, 'stored')
+      service({ authorization: [failure] })
+      renderProvider()
+      expect(await screen.findByText(shown)).toBeInTheDocument()
+      expect(screen.getByRole('button', { name: 'Recarregar' })).toBeInTheDocument()
+      await act(() => vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS))
+      expect(await screen.findByText('signed out')).toBeInTheDocument()
+    },
+  )
+
+  it('shows the spinner instead of an error screen for a refusal without a message', async () => {
+    writeCookie(TOKEN_COOKIE, 'stored')
+    service({ authorization: [() => HttpResponse.json({}, { status: 403 })] })
+    renderProvider()
+    await act(() => vi.advanceTimersByTimeAsync(50))
+    expect(screen.getByRole('progressbar')).toBeInTheDocument()
+    expect(screen.queryByRole('button', { name: 'Recarregar' })).not.toBeInTheDocument()
+  })
+
+  it('without a cookie and no answer to the token request, shows the error and runs no timer', async () => {
+    const sent = service({ token: [() => HttpResponse.error()] })
+    renderProvider()
+    expect(await screen.findByText(NO_ANSWER_TEXT)).toBeInTheDocument()
+    await act(() => vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS * 2))
+    expect(sent.map((s) => s.path)).toEqual(['token'])
+  })
+
+  it('stops the timer when removed', async () => {
+    writeCookie(TOKEN_COOKIE, 'stored')
+    const sent = service()
+    const { unmount } = renderProvider()
+    await screen.findByText('signed out')
+    unmount()
+    await act(() => vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS * 2))
+    expect(sent).toHaveLength(1)
+  })
+})
+
+describe('AuthProvider sign-in and sign-out', () => {
+  it('refreshes before yielding, also for a refused sign-in', async () => {
+    writeCookie(TOKEN_COOKIE, 'stored')
+    const sent = service({
+      login: [() => HttpResponse.json({ errors: { password: ['Dados incorretos.'] } })],
+    })
+    renderProvider()
+    await screen.findByText('signed out')
+    let reply: unknown
+    await act(async () => {
+      reply = await probe.latest!.authLogin({ cpf: '123', password: null })
+    })
+    expect(reply).toEqual({ errors: { password: ['Dados incorretos.'] } })
+    expect(sent.slice(1)).toEqual([
+      { path: 'login', authorization: 'stored', body: 'cpf=123&password=' },
+      { path: 'authorization', authorization: 'stored' },
+    ])
+  })
+
+  it('leaves the state alone when the sign-in request gets no answer', async () => {
+    writeCookie(TOKEN_COOKIE, 'stored')
+    const sent = service({ login: [() => HttpResponse.error()] })
+    renderProvider()
+    await screen.findByText('signed out')
+    await act(async () => {
+      await expect(probe.latest!.authLogin({ cpf: '1' })).rejects.toThrow()
+    })
+    expect(screen.getByText('signed out')).toBeInTheDocument()
+    expect(sent.map((s) => s.path)).toEqual(['authorization', 'login'])
+  })
+
+  it('signs out keeping the token and the cookie', async () => {
+    writeCookie(TOKEN_COOKIE, 'stored')
+    service({ authorization: [signedIn, signedOutReply] })
+    renderProvider()
+    await screen.findByText('signed in as Ana Souza')
+    await act(async () => {
+      await probe.latest!.authLogout({ type: 'click' })
+    })
+    expect(screen.getByText('signed out')).toBeInTheDocument()
+    expect(readCookie(TOKEN_COOKIE)).toBe('stored')
+    expect(probe.latest?.authorizationToken).toBe('stored')
+  })
+
+  it('drops a slow tick answered after a newer sign-in refresh, and settles its caller', async () => {
+    writeCookie(TOKEN_COOKIE, 'stored')
+    let releaseSlow: () => void = () => undefined
+    const slow = new Promise<void>((resolve) => (releaseSlow = resolve))
+    let call = 0
+    server.use(
+      http.get('/api/authorization/', async () => {
+        call += 1
+        if (call === 2) {
+          await slow
+          return signedOutReply()
+        }
+        return call === 1 ? signedOutReply() : signedIn()
+      }),
+      http.post('/api/login/', () => HttpResponse.json({})),
+    )
+    renderProvider()
+    await screen.findByText('signed out')
+    const tick = probe.latest!.updateAuth()
+    await act(async () => {
+      await probe.latest!.authLogin({ cpf: '1', password: 'x' })
+    })
+    expect(screen.getByText('signed in as Ana Souza')).toBeInTheDocument()
+    releaseSlow()
+    await act(async () => {
+      await expect(tick).resolves.toBeUndefined()
+    })
+    expect(screen.getByText('signed in as Ana Souza')).toBeInTheDocument()
+  })
+
+  it('reloads the page from the error screen', async () => {
+    writeCookie(TOKEN_COOKIE, 'stored')
+    service({ authorization: [() => HttpResponse.error()] })
+    const reload = vi.fn()
+    vi.stubGlobal('location', { ...window.location, reload, protocol: 'http:' })
+    renderProvider()
+    await userEvent.click(await screen.findByRole('button', { name: 'Recarregar' }))
+    expect(reload).toHaveBeenCalledOnce()
+    vi.unstubAllGlobals()
+  })
+})

@@ -1,0 +1,68 @@
+import { act, screen } from '@testing-library/react'
+import userEvent from '@testing-library/user-event'
+import { delay, http, HttpResponse } from 'msw'
+import { renderWithProviders } from '../test/render'
+import { server } from '../test/server'
+import { withPropsFromApi, type ApiInjectedProps } from './withPropsFromApi'
+
+function Shown(props: ApiInjectedProps & { label?: string }) {
+  const { updateInjected, ...rest } = props
+  return (
+    <div>
+      <p>{JSON.stringify(rest)}</p>
+      <button onClick={updateInjected}>again</button>
+    </div>
+  )
+}
+const Wrapped = withPropsFromApi('/api/courses/')(Shown)
+
+describe('withPropsFromApi', () => {
+  it('hands each reply key down, the wrapper’s own properties winning', async () => {
+    let auth: string | null = null
+    server.use(
+      http.get('/api/courses/', ({ request }) => {
+        auth = request.headers.get('Authorization')
+        return HttpResponse.json({ courses: [1], label: 'from reply' })
+      }),
+    )
+    renderWithProviders(<Wrapped label="mine" />)
+    expect(await screen.findByText('{"courses":[1],"label":"mine"}')).toBeInTheDocument()
+    expect(auth).toBe('test-token')
+  })
+
+  it('keeps the earlier data when a later request fails, and the last answer wins', async () => {
+    const replies = [
+      () => HttpResponse.json({ courses: ['first'] }),
+      () => HttpResponse.error(),
+      () => new HttpResponse('not json'),
+      async () => {
+        await delay(30)
+        return HttpResponse.json({ courses: ['slow'] })
+      },
+      () => HttpResponse.json({ courses: ['fast'] }),
+    ]
+    server.use(http.get('/api/courses/', () => replies.shift()!()))
+    renderWithProviders(<Wrapped />)
+    expect(await screen.findByText('{"courses":["first"]}')).toBeInTheDocument()
+    const again = screen.getByRole('button', { name: 'again' })
+    await userEvent.click(again)
+    await userEvent.click(again)
+    await act(() => delay(20))
+    expect(screen.getByText('{"courses":["first"]}')).toBeInTheDocument()
+    await userEvent.click(again)
+    await userEvent.click(again)
+    expect(await screen.findByText('{"courses":["slow"]}')).toBeInTheDocument()
+  })
+
+  it('drops an answer that arrives after the screen is gone', async () => {
+    server.use(
+      http.get('/api/courses/', async () => {
+        await delay(20)
+        return HttpResponse.json({ courses: [] })
+      }),
+    )
+    const view = renderWithProviders(<Wrapped />)
+    view.unmount()
+    await act(() => delay(40))
+  })
+})
