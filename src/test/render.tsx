@@ -42,16 +42,19 @@ interface Options {
 export function renderWithProviders(
   ui: ReactNode,
   { route = '/', session = fakeSession() }: Options = {},
-): RenderResult {
+): RenderResult & { setSession: (next: Session) => void } {
   window.location.hash = route
-  return render(
+  const tree = (current: Session) => (
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <PopupProvider>
-        <AuthContext.Provider value={session}>
+        <AuthContext.Provider value={current}>
           <HashRouter>{ui}</HashRouter>
         </AuthContext.Provider>
       </PopupProvider>
-    </ThemeProvider>,
+    </ThemeProvider>
   )
+  const result = render(tree(session))
+  // A new session context under the same tree, as when the provider's state changes.
+  return { ...result, setSession: (next) => result.rerender(tree(next)) }
 }

@@ -1,4 +1,17 @@
-import type { ReactNode } from 'react'
+import ArrowBack from '@mui/icons-material/ArrowBack'
+import MenuIcon from '@mui/icons-material/Menu'
+import AppBar from '@mui/material/AppBar'
+import Button from '@mui/material/Button'
+import IconButton from '@mui/material/IconButton'
+import Toolbar from '@mui/material/Toolbar'
+import Typography from '@mui/material/Typography'
+import { useState, type CSSProperties, type ReactNode } from 'react'
+import { useLocation, useNavigate } from 'react-router'
+import { useAuth } from '../../auth/AuthContext'
+import { paths } from '../paths'
+import { APP_BAR_HEIGHT } from '../theme'
+import { NavDrawer } from './NavDrawer'
+import { samePath } from './samePath'
 import { useDocumentTitle } from './useDocumentTitle'
 
 export interface LayoutProps {
@@ -9,13 +22,71 @@ export interface LayoutProps {
   children?: ReactNode
 }
 
-// Placeholder frame until the app bar and drawer are built.
-export function Layout({ title, children }: LayoutProps) {
+// The padding sits within the height, so the content starts below the fixed bar.
+const frameStyle: CSSProperties = {
+  position: 'relative',
+  width: '100%',
+  height: '100%',
+  paddingTop: APP_BAR_HEIGHT,
+  boxSizing: 'border-box',
+}
+
+export function Layout({ title, leftBack, transparency, iconElementRight, children }: LayoutProps) {
   useDocumentTitle(title)
+  const { auth } = useAuth()
+  const navigate = useNavigate()
+  const { pathname } = useLocation()
+  const [drawerOpen, setDrawerOpen] = useState(false)
+
+  // The screen already shown stays as it is: no second history entry.
+  const go = (path: string) => {
+    if (!samePath(pathname, path)) navigate(path)
+  }
+
+  const right =
+    iconElementRight ??
+    (auth.isLogged ? null : (
+      <Button color="inherit" onClick={() => go(paths.login)}>
+        Entrar
+      </Button>
+    ))
+
   return (
-    <div style={{ paddingTop: 64 }}>
-      <header>{title}</header>
-      <main>{children}</main>
+    <div style={frameStyle}>
+      {!leftBack && <NavDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} go={go} />}
+      <AppBar
+        position="fixed"
+        color="primary"
+        className={transparency ? 'transparency' : undefined}
+        elevation={transparency ? 0 : undefined}
+        sx={{ top: 0, left: 0, height: APP_BAR_HEIGHT }}
+      >
+        <Toolbar>
+          {leftBack ? (
+            <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => leftBack()}>
+              <ArrowBack />
+            </IconButton>
+          ) : (
+            <IconButton
+              edge="start"
+              color="inherit"
+              aria-label="Abrir menu"
+              onClick={() => setDrawerOpen(true)}
+            >
+              <MenuIcon />
+            </IconButton>
+          )}
+          {title ? (
+            <Typography component="h1" variant="h6" noWrap sx={{ flexGrow: 1, ml: 2 }}>
+              {title}
+            </Typography>
+          ) : (
+            <span style={{ flexGrow: 1 }} />
+          )}
+          {right}
+        </Toolbar>
+      </AppBar>
+      {children}
     </div>
   )
 }
