@@ -1,5 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react'
-import { useEffect } from 'react'
+import { useLayoutEffect } from 'react'
 import userEvent from '@testing-library/user-event'
 import { http, HttpResponse } from 'msw'
 import { server } from '../test/server'
@@ -56,7 +56,7 @@ const signedOutReply = () => HttpResponse.json({ auth: { isLogged: false } })
 const probe: { latest: ReturnType<typeof useAuth> | null } = { latest: null }
 function Probe() {
   const session = useAuth()
-  useEffect(() => {
+  useLayoutEffect(() => {
     probe.latest = session
   })
   return <p>{session.auth.isLogged ? `signed in as ${session.auth.user?.name}` : 'signed out'}</p>
