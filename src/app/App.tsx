@@ -3,6 +3,7 @@ import CssBaseline from '@mui/material/CssBaseline'
 import { ThemeProvider } from '@mui/material/styles'
 import { HashRouter } from 'react-router'
 import { AuthProvider } from '../auth/AuthProvider'
+import { AppErrorBoundary } from './AppErrorBoundary'
 import { AppRoutes } from './AppRoutes'
 import { PopupProvider } from './popup/PopupProvider'
 import { styleCache } from './styleCache'
@@ -13,13 +14,15 @@ export function App() {
     <CacheProvider value={styleCache}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <PopupProvider>
-          <AuthProvider>
-            <HashRouter>
-              <AppRoutes />
-            </HashRouter>
-          </AuthProvider>
-        </PopupProvider>
+        <AppErrorBoundary>
+          <PopupProvider>
+            <AuthProvider>
+              <HashRouter>
+                <AppRoutes />
+              </HashRouter>
+            </AuthProvider>
+          </PopupProvider>
+        </AppErrorBoundary>
       </ThemeProvider>
     </CacheProvider>
   )
