@@ -1,8 +1,59 @@
+import Button from '@mui/material/Button'
 import { useMemo, type ReactNode } from 'react'
-import { PopupContext, type Popup } from './PopupContext'
+import { PopupContext, type AlertOptions, type ConfirmOptions, type Popup } from './PopupContext'
+import { PopupDialog } from './PopupDialog'
+import { usePopupState } from './usePopupState'
 
-// Placeholder until the alert and confirm dialogs are built.
+/** One shared alert and one shared confirm, independent of each other. */
 export function PopupProvider({ children }: { children: ReactNode }) {
-  const popup = useMemo<Popup>(() => ({ alert: () => undefined, confirm: () => undefined }), [])
-  return <PopupContext.Provider value={popup}>{children}</PopupContext.Provider>
+  const alertPopup = usePopupState<AlertOptions>()
+  const confirmPopup = usePopupState<ConfirmOptions>()
+  const { show: alert } = alertPopup
+  const { show: confirm } = confirmPopup
+  const popup = useMemo<Popup>(() => ({ alert, confirm }), [alert, confirm])
+
+  const alertOptions = alertPopup.shown?.options
+  const confirmOptions = confirmPopup.shown?.options
+
+  const closeAlert = () => {
+    if (alertOptions) alertPopup.close(alertOptions)
+  }
+  const closeConfirm = () => {
+    if (confirmOptions) confirmPopup.close(confirmOptions)
+  }
+  const okayConfirm = () => {
+    if (!confirmOptions || !confirmPopup.shown?.open) return
+    const { okayCallback } = confirmOptions
+    if (okayCallback) okayCallback(() => confirmPopup.close(confirmOptions))
+    else closeConfirm()
+  }
+
+  return (
+    <PopupContext.Provider value={popup}>
+      {children}
+      <PopupDialog
+        shown={alertPopup.shown}
+        onExited={alertPopup.forget}
+        actions={
+          <Button color="primary" onClick={closeAlert}>
+            {alertOptions?.okayLabel ?? 'OK'}
+          </Button>
+        }
+      />
+      <PopupDialog
+        shown={confirmPopup.shown}
+        onExited={confirmPopup.forget}
+        actions={
+          <>
+            <Button color="secondary" onClick={closeConfirm}>
+              {confirmOptions?.cancelLabel ?? 'Cancelar'}
+            </Button>
+            <Button color="primary" onClick={okayConfirm}>
+              {confirmOptions?.okayLabel ?? 'OK'}
+            </Button>
+          </>
+        }
+      />
+    </PopupContext.Provider>
+  )
 }
