@@ -1,0 +1,27 @@
+import type { Db } from './db.ts'
+import type { ScryptParams } from './passwords.ts'
+
+export interface LoginThrottle {
+  /** Failed sign-ins allowed per account within the window. */
+  maxPerAccount: number
+  /** Failed sign-ins allowed per client address within the window. */
+  maxPerClient: number
+  windowMs: number
+}
+
+export interface Settings {
+  publicOrigin: string
+  loginThrottle: LoginThrottle
+  scrypt: ScryptParams
+  mediaSecret: string
+  mediaUrlTtlMs: number
+  resetTokenTtlMs: number
+  mediaDir: string
+}
+
+/** What every route module is handed: the database, the clock and the settings. */
+export interface Ctx {
+  db: Db
+  now: () => number
+  settings: Settings
+}

@@ -1,0 +1,124 @@
+import { randomBytes } from 'node:crypto'
+import { readFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { FastifyError, FastifyInstance } from 'fastify'
+import { ApiError } from './errors.ts'
+
+export const ANALYTICS_HOST = 'https://www.googletagmanager.com'
+// Where the analytics tag sends its page view; allowed only beside the tag itself.
+const ANALYTICS_BEACONS = 'https://*.google-analytics.com https://*.analytics.google.com'
+
+export function newNonce(): string {
+  return randomBytes(16).toString('base64')
+}
+
+/** The policy of the app's host page; the nonce lets the style library insert its rules. */
+export function appCsp(nonce: string, analytics: boolean): string {
+  const extraScripts = analytics ? ` ${ANALYTICS_HOST}` : ''
+  const beacons = analytics ? ` ${ANALYTICS_HOST} ${ANALYTICS_BEACONS}` : ''
+  return [
+    "default-src 'self'",
+    `script-src 'self'${extraScripts}`,
+    `style-src 'self' 'nonce-${nonce}'`,
+    `img-src 'self' data: blob: https://img.youtube.com${beacons}`,
+    "font-src 'self' data:",
+    "media-src 'self' blob:",
+    `connect-src 'self'${beacons}`,
+    'frame-src https://www.youtube-nocookie.com',
+    "object-src 'none'",
+    "base-uri 'none'",
+    "frame-ancestors 'none'",
+    "form-action 'self'",
+  ].join('; ')
+}
+
+/** Sandbox pages: no scripts at all, styles from our own sheet. */
+export const SANDBOX_CSP =
+  "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'"
+
+const DATA_CSP = "default-src 'none'; frame-ancestors 'none'"
+
+export function injectNonce(html: string, nonce: string): string {
+  const meta = `<meta property="csp-nonce" content="${nonce}">`
+  return /<head[^>]*>/i.test(html) ? html.replace(/<head[^>]*>/i, (head) => head + meta) : meta + html
+}
+
+export interface WebOptions {
+  staticDir?: string
+  analytics: boolean
+  devOrigins: string[]
+}
+
+/** Headers, CORS, JSON faults and the host page: what every reply shares. */
+export function registerWeb(app: FastifyInstance, options: WebOptions): void {
+  const devOrigins = new Set(options.devOrigins)
+
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin
+    if (origin && devOrigins.has(origin)) {
+      reply.header('Access-Control-Allow-Origin', origin)
+      reply.header('Vary', 'Origin')
+    }
+  })
+
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
+    if (!reply.hasHeader('Content-Security-Policy')) {
+      const type = String(reply.getHeader('Content-Type') ?? '')
+      if (type.startsWith('application/json')) reply.header('Content-Security-Policy', DATA_CSP)
+    }
+    return payload
+  })
+
+  app.options(
+    '/api/*',
+    { schema: { headers: { type: 'object', properties: { origin: { type: 'string' } } } } },
+    async (request, reply) => {
+      const origin = request.headers.origin
+      if (origin && devOrigins.has(origin)) {
+        reply.header('Access-Control-Allow-Methods', 'GET, POST')
+        reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
+        reply.header('Access-Control-Max-Age', '600')
+      }
+      return reply.code(204).send()
+    },
+  )
+
+  app.setNotFoundHandler(async (_request, reply) =>
+    reply.code(404).send({ message: 'Endereço não encontrado.' }),
+  )
+
+  app.setErrorHandler(async (error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.code(error.status).send({ message: error.message, ...error.extra })
+    }
+    const status = error.statusCode ?? 500
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed')
+      return reply.code(500).send({ message: 'Erro interno do servidor. Tente novamente mais tarde.' })
+    }
+    const message =
+      status === 413
+        ? 'O conteúdo enviado é grande demais.'
+        : status === 415
+          ? 'Tipo de conteúdo não aceito.'
+          : 'Requisição inválida.'
+    return reply.code(status).send({ message })
+  })
+
+  if (options.staticDir) {
+    const indexFile = join(options.staticDir, 'index.html')
+    const hostPage = async (_request: unknown, reply: import('fastify').FastifyReply) => {
+      const nonce = newNonce()
+      const html = await readFile(indexFile, 'utf8')
+      return reply
+        .header('Content-Security-Policy', appCsp(nonce, options.analytics))
+        .header('Cache-Control', 'no-store')
+        .type('text/html; charset=utf-8')
+        .send(injectNonce(html, nonce))
+    }
+    app.get('/', { schema: {} }, hostPage)
+    app.get('/index.html', { schema: {} }, hostPage)
+  }
+}
