@@ -36,7 +36,7 @@ export function NavDrawer({ open, onClose, go }: NavDrawerProps) {
       onClose={onClose}
       disableSwipeToOpen
       disableDiscovery
-      slotProps={{ paper: { sx: { width: DRAWER_WIDTH } } }}
+      slotProps={{ paper: { 'aria-label': 'Menu', sx: { width: DRAWER_WIDTH } } }}
     >
       <List component="nav" aria-label="Menu principal">
         {auth.isLogged ? (
