@@ -44,12 +44,13 @@ export function Layout({ title, leftBack, transparency, iconElementRight, childr
   }
 
   const right =
-    iconElementRight ??
-    (auth.isLogged ? null : (
+    iconElementRight !== undefined ? (
+      iconElementRight
+    ) : auth.isLogged ? null : (
       <Button color="inherit" onClick={() => go(paths.login)}>
         Entrar
       </Button>
-    ))
+    )
 
   return (
     <div style={frameStyle}>
