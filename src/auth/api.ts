@@ -113,3 +113,15 @@ export async function postJson(
 ): Promise<unknown> {
   return (await apiPost(path, token, values)).json()
 }
+
+/** A file body with the token; a status outside 2xx is a failure, so an error page is never kept as the file. */
+export async function getBlob(path: string, token: string | null): Promise<Blob> {
+  let response: Response
+  try {
+    response = await fetch(apiUrl(path), { method: 'GET', headers: headers(token) })
+  } catch {
+    throw new NoAnswerError()
+  }
+  if (!response.ok) throw new Error(`status ${response.status}`)
+  return response.blob()
+}

@@ -1,8 +1,136 @@
-// Placeholder until this screen is built.
+import DownloadIcon from '@mui/icons-material/Download'
+import PlayArrowIcon from '@mui/icons-material/PlayArrow'
+import Box from '@mui/material/Box'
+import Card from '@mui/material/Card'
+import { blue } from '@mui/material/colors'
+import List from '@mui/material/List'
+import ListItem from '@mui/material/ListItem'
+import ListItemButton from '@mui/material/ListItemButton'
+import ListItemIcon from '@mui/material/ListItemIcon'
+import ListItemText from '@mui/material/ListItemText'
+import ListSubheader from '@mui/material/ListSubheader'
+import Snackbar from '@mui/material/Snackbar'
+import Typography from '@mui/material/Typography'
+import { useEffect, useState } from 'react'
+import { useNavigate, useParams } from 'react-router'
+import { Layout } from '../app/layout/Layout'
+import { coursePath } from '../app/paths'
+import { apiPaths, getJson } from '../auth/api'
+import { useAuth } from '../auth/AuthContext'
+import { recordAt } from '../auth/json'
+import { CourseIdContext } from './CourseIdContext'
+import { listKeys, narrowLesson, type Lesson } from './data'
+import { LessonVideo } from './LessonVideo'
+import { LoadingState } from './LoadingState'
+import { useCoursewareDownload } from './useCoursewareDownload'
+import { useLatest } from './useLatest'
+
+const WIDE = '@media (min-width: 1000px)'
+
+const column = (wideWidth: number) => ({
+  boxSizing: 'border-box',
+  width: '100%',
+  p: '8px',
+  [WIDE]: { width: wideWidth, flex: 'none' },
+})
+
+const NO_COURSEWARES: Lesson['coursewares'] = []
+
 export default function LessonPage() {
+  const { courseId = '', id = '' } = useParams()
+  const { authorizationToken } = useAuth()
+  const token = useLatest(authorizationToken)
+  const navigate = useNavigate()
+  const [lesson, setLesson] = useState<Lesson | null>(null)
+  const [currentVideoIndex, setCurrentVideoIndex] = useState(0)
+  const { downloading, downloadCourseware, downloadingClose } = useCoursewareDownload(
+    lesson?.coursewares ?? NO_COURSEWARES,
+    authorizationToken,
+  )
+
+  // updateLesson: again for each route lesson, keeping the one shown until the
+  // new reply replaces it. Replies for a route the screen has left are dropped.
+  useEffect(() => {
+    let current = true
+    getJson(apiPaths.lesson(courseId, id), token.current).then(
+      (reply) => {
+        const loaded = narrowLesson(recordAt(reply, 'lesson'))
+        if (!current || !loaded) return
+        setLesson(loaded)
+        // A newly opened lesson starts at its first video.
+        setCurrentVideoIndex(0)
+      },
+      () => {
+        if (current) navigate(coursePath(courseId))
+      },
+    )
+    return () => {
+      current = false
+    }
+  }, [courseId, id, token, navigate])
+
+  const video = lesson?.videos[currentVideoIndex]
+
   return (
-    <main className="container">
-      <h1>Carregando...</h1>
-    </main>
+    <CourseIdContext.Provider value={courseId}>
+      <Layout title={lesson ? lesson.title : 'Carregando...'} leftBack={() => navigate(coursePath(courseId))}>
+        {lesson ? (
+          <Box
+            sx={{
+              [WIDE]: { width: 1000, mx: 'auto', display: 'flex', alignItems: 'flex-start' },
+            }}
+          >
+            <Box sx={column(600)}>
+              <Card>
+                {video && <LessonVideo video={video} />}
+                <List subheader={<ListSubheader>Vídeos</ListSubheader>}>
+                  {listKeys(lesson.videos.map((entry) => entry.id)).map((key, index) => (
+                    <ListItem key={key} disablePadding>
+                      <ListItemButton
+                        aria-current={index === currentVideoIndex ? 'true' : undefined}
+                        onClick={() => setCurrentVideoIndex(index)}
+                      >
+                        <ListItemIcon>
+                          <PlayArrowIcon
+                            sx={index === currentVideoIndex ? { color: blue[500] } : undefined}
+                          />
+                        </ListItemIcon>
+                        <ListItemText primary={lesson.videos[index].title} />
+                      </ListItemButton>
+                    </ListItem>
+                  ))}
+                </List>
+              </Card>
+            </Box>
+            <Box sx={column(400)}>
+              <Card>
+                <List subheader={<ListSubheader>Materiais</ListSubheader>}>
+                  {listKeys(lesson.coursewares.map((entry) => entry.id)).map((key, index) => {
+                    const material = lesson.coursewares[index]
+                    return (
+                      <ListItem key={key} disablePadding>
+                        <ListItemButton onClick={() => downloadCourseware(material.id)}>
+                          <ListItemText primary={material.title} />
+                          <DownloadIcon />
+                        </ListItemButton>
+                      </ListItem>
+                    )
+                  })}
+                </List>
+                {lesson.coursewares.length === 0 && (
+                  <Typography sx={{ px: 2, pb: 2 }}>Nenhum material cadastrado para essa aula</Typography>
+                )}
+              </Card>
+              <Typography variant="caption" component="p" color="text.secondary" sx={{ mt: 1 }}>
+                * Seu CPF pode estar carimbado nos materiais.
+              </Typography>
+            </Box>
+          </Box>
+        ) : (
+          <LoadingState text="Carregando aula..." />
+        )}
+        <Snackbar open={downloading} message="Baixando material..." onClose={downloadingClose} />
+      </Layout>
+    </CourseIdContext.Provider>
   )
 }

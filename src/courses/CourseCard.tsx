@@ -1,0 +1,71 @@
+import Box from '@mui/material/Box'
+import Button from '@mui/material/Button'
+import Card from '@mui/material/Card'
+import CardActions from '@mui/material/CardActions'
+import CardHeader from '@mui/material/CardHeader'
+import { grey } from '@mui/material/colors'
+import { useId } from 'react'
+import { useNavigate } from 'react-router'
+import { coursePath } from '../app/paths'
+import { usePopup } from '../app/popup/PopupContext'
+import { decideAccess, formatDay } from './courseAccess'
+import type { CourseSummary } from './data'
+
+export function CourseCard({ data }: { data: CourseSummary }) {
+  const popup = usePopup()
+  const navigate = useNavigate()
+  const titleId = useId()
+
+  function openCourseDetail() {
+    const access = decideAccess(data, new Date())
+    switch (access.kind) {
+      case 'open':
+        navigate(coursePath(data.id, false))
+        return
+      case 'notStarted':
+        popup.alert({
+          title: 'Suas aulas ainda não começaram',
+          content: `A partir do dia ${formatDay(access.startAt)} você já pode assistir suas aulas e acessar o conteúdo.`,
+        })
+        return
+      case 'expired':
+        popup.alert({
+          title: 'Sua matrícula venceu!',
+          content: 'Entre em contato com o Zenturo para resolver esse problema.',
+        })
+        return
+      case 'notMatriculated':
+        popup.alert({
+          title: 'Você não está matriculado',
+          content: (
+            <>
+              {'Você não tem uma matricula em '}
+              <strong>{data.title}</strong>
+              {'! Entre em contato com o Zenturo para mais informações.'}
+            </>
+          ),
+        })
+    }
+  }
+
+  return (
+    <Card>
+      <CardHeader title={data.title} slotProps={{ title: { component: 'h2', id: titleId } }} />
+      <Box sx={{ position: 'relative', width: '100%', height: 0, pb: '56%', bgcolor: grey[700] }}>
+        {data.cover_url && (
+          <Box
+            component="img"
+            src={data.cover_url}
+            alt=""
+            sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+          />
+        )}
+      </Box>
+      <CardActions>
+        <Button color="primary" onClick={openCourseDetail} aria-describedby={titleId}>
+          Acessar
+        </Button>
+      </CardActions>
+    </Card>
+  )
+}
