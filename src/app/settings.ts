@@ -51,9 +51,23 @@ export const BIOGRAPHY: readonly [string, string, string] = [
   'Em sala de aula, Rafael vira o Zenturo: o personagem bem-humorado que transforma fórmulas em histórias, desafia a turma com questões de prova e mostra que a Matemática pode ser leve, rápida e até divertida.',
 ]
 
+/**
+ * Our own artwork, beside the page: relative addresses, so the phone-app build
+ * (opened from the phone's files) finds them too.
+ */
+export const PICTURES = {
+  homeCover: 'static/images/home-cover.svg',
+  brand: 'static/images/brand.svg',
+  teacherPhoto: 'static/images/teacher.svg',
+  illustration: 'static/images/illustration.svg',
+  venue: 'static/images/venue.svg',
+  lastBand: 'static/images/last-band.svg',
+} as const
+
 export const PRESENTIAL = {
   phone: '(31) 3333-2018',
   venue: 'Edifício Central, sala 804 – Savassi, Belo Horizonte',
+  teacherHeading: 'Com o Prof. Rafael Zenturo',
   /** The page's web font; a copy served from our own origin by default. */
   fontUrl: import.meta.env.VITE_PRESENTIAL_FONT_URL || 'static/fonts/josefin-sans.css',
 } as const

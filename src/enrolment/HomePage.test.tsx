@@ -1,0 +1,98 @@
+import { screen, waitFor, within } from '@testing-library/react'
+import userEvent from '@testing-library/user-event'
+import { FEATURED_VIDEOS, PLAY_STORE_URL, SOCIAL, type BuildTarget } from '../app/settings'
+import { renderWithProviders, signedOut, fakeSession } from '../test/render'
+import { downloadPlatform } from './downloadPrompt'
+import HomePage from './HomePage'
+
+const ANDROID =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36'
+const IPHONE =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1'
+const DESKTOP =
+  'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Safari/537.36'
+
+describe('downloadPlatform', () => {
+  it.each<[string, string, BuildTarget, 'android' | false]>([
+    ['Android, dev build', ANDROID, 'dev', 'android'],
+    ['Android, web release', ANDROID, 'production', 'android'],
+    ['Android, phone-app build', ANDROID, 'app', false],
+    ['upper-case ANDROID, web release', 'SOMEBROWSER/1.0 (ANDROID 9)', 'production', 'android'],
+    ['iPhone, web release', IPHONE, 'production', false],
+    ['desktop, dev build', DESKTOP, 'dev', false],
+    ['desktop, phone-app build', DESKTOP, 'app', false],
+  ])('%s', (_case, userAgent, target, expected) => {
+    expect(downloadPlatform(userAgent, target)).toBe(expected)
+  })
+})
+
+function renderHome(userAgent = DESKTOP) {
+  vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(userAgent)
+  return renderWithProviders(<HomePage />, { session: fakeSession({ auth: signedOut }) })
+}
+
+describe('HomePage', () => {
+  afterEach(() => vi.restoreAllMocks())
+
+  it('links the social buttons and the channel button to new windows', () => {
+    renderHome()
+    const expected: Array<[string, string]> = [
+      ['Instagram', SOCIAL.instagram],
+      ['Facebook', SOCIAL.facebook],
+      ['YouTube', SOCIAL.youtube],
+      ['+ dicas no canal do', SOCIAL.youtube],
+    ]
+    for (const [name, href] of expected) {
+      const link = screen.getByRole('link', { name })
+      expect(link).toHaveAttribute('href', href)
+      expect(link).toHaveAttribute('target', '_blank')
+      expect(link.getAttribute('rel')).toContain('noopener')
+    }
+  })
+
+  it('loads no player until a tile is tapped, and removes it when the dialog closes', async () => {
+    const user = userEvent.setup()
+    renderHome()
+    expect(document.querySelector('iframe')).toBeNull()
+
+    for (const close of ['Fechar', 'Escape'] as const) {
+      await user.click(screen.getByRole('button', { name: 'Assistir vídeo 2' }))
+      const dialog = screen.getByRole('dialog', { name: 'Vídeo do canal Zenturo' })
+      const frame = within(dialog).getByTitle('Vídeo do canal Zenturo no YouTube')
+      expect(frame.getAttribute('src')).toMatch(
+        new RegExp(`/embed/${FEATURED_VIDEOS[1]}\\?autoplay=1$`),
+      )
+      expect(frame).toHaveAttribute('allowfullscreen')
+
+      if (close === 'Fechar') await user.click(within(dialog).getByRole('button', { name: close }))
+      else await user.keyboard('{Escape}')
+      expect(document.querySelector('iframe')).toBeNull()
+      await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument())
+    }
+  })
+
+  it('shows no download prompt outside Android', () => {
+    renderHome(IPHONE)
+    expect(screen.getByRole('button', { name: 'Assistir vídeo 1' })).toBeInTheDocument()
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument()
+  })
+
+  it('keeps the download prompt on the store link, Escape and outside taps; "Agora não" closes it', async () => {
+    const user = userEvent.setup()
+    renderHome(ANDROID)
+    const prompt = screen.getByRole('dialog', { name: 'Baixe o aplicativo do Zenturo' })
+
+    const store = within(prompt).getByRole('link', { name: 'Baixar na PlayStore' })
+    expect(store).toHaveAttribute('href', PLAY_STORE_URL)
+    expect(store).toHaveAttribute('target', '_blank')
+    store.addEventListener('click', (event) => event.preventDefault())
+    await user.click(store)
+    await user.keyboard('{Escape}')
+    // The dialog's container is what takes the outside taps.
+    await user.click(document.querySelector<HTMLElement>('.MuiDialog-container')!)
+    expect(screen.getByRole('dialog', { name: 'Baixe o aplicativo do Zenturo' })).toBeVisible()
+
+    await user.click(within(prompt).getByRole('button', { name: 'Agora não' }))
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument())
+  })
+})

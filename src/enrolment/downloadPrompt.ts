@@ -1,0 +1,9 @@
+import type { BuildTarget } from '../app/settings'
+
+export type DownloadPlatform = 'android' | false
+
+/** The platform whose app the home page offers, or false; the phone app never offers itself. */
+export function downloadPlatform(userAgent: string, target: BuildTarget): DownloadPlatform {
+  const web = target === 'dev' || target === 'production'
+  return web && userAgent.toLowerCase().includes('android') ? 'android' : false
+}
