@@ -42,7 +42,11 @@ const VISUALLY_HIDDEN = {
 } as const
 
 const SOCIAL_BUTTONS: ReadonlyArray<{ name: string; href: string; icon: ReactNode }> = [
-  { name: 'Instagram', href: SOCIAL.instagram, icon: <InstagramIcon sx={{ color: purple[700] }} /> },
+  {
+    name: 'Instagram',
+    href: SOCIAL.instagram,
+    icon: <InstagramIcon sx={{ color: purple[700] }} />,
+  },
   { name: 'Facebook', href: SOCIAL.facebook, icon: <FacebookIcon sx={{ color: blue[700] }} /> },
   { name: 'YouTube', href: SOCIAL.youtube, icon: <YouTubeIcon sx={{ color: red[500] }} /> },
 ]
@@ -113,7 +117,11 @@ export default function HomePage() {
               href={SOCIAL.youtube}
               {...NEW_WINDOW}
               endIcon={<YouTubeIcon />}
-              sx={{ color: '#fff', backgroundColor: red[500], '&:hover': { backgroundColor: red[700] } }}
+              sx={{
+                color: '#fff',
+                backgroundColor: red[500],
+                '&:hover': { backgroundColor: red[700] },
+              }}
             >
               + dicas no canal do
             </Button>
@@ -121,12 +129,7 @@ export default function HomePage() {
         </div>
       </section>
 
-      <Dialog
-        open={videoOpen !== null}
-        onClose={() => setVideoOpen(null)}
-        fullWidth
-        maxWidth="md"
-      >
+      <Dialog open={videoOpen !== null} onClose={() => setVideoOpen(null)} fullWidth maxWidth="md">
         <DialogTitle sx={VISUALLY_HIDDEN}>Vídeo do canal Zenturo</DialogTitle>
         <DialogContent sx={{ p: 0 }}>
           <div className="responsive-16x9">
