@@ -1,8 +1,12 @@
-// Placeholder until this screen is built.
+import { Layout } from '../app/layout/Layout'
+import { LoginForm } from './LoginForm'
+
 export default function LoginPage() {
   return (
-    <main className="container">
-      <h1>Entrar na minha conta</h1>
-    </main>
+    <Layout title="Entrar na minha conta">
+      <div className="container">
+        <LoginForm />
+      </div>
+    </Layout>
   )
 }

@@ -1,8 +1,67 @@
-// Placeholder until this screen is built.
+import Button from '@mui/material/Button'
+import Card from '@mui/material/Card'
+import CardActions from '@mui/material/CardActions'
+import CardContent from '@mui/material/CardContent'
+import Typography from '@mui/material/Typography'
+import { useNavigate } from 'react-router'
+import { Layout } from '../app/layout/Layout'
+import { paths } from '../app/paths'
+import { usePopup } from '../app/popup/PopupContext'
+import { apiPaths, postJson } from '../auth/api'
+import { useAuth } from '../auth/AuthContext'
+import { Form } from '../forms/Form'
+import { SubmitBtn } from '../forms/SubmitBtn'
+import { CPFField } from '../forms/fields/CPFField'
+import type { OnSubmitting } from '../forms/types'
+import { replyErrors } from './replyErrors'
+import { useAlive } from './useAlive'
+
 export default function ResetPasswordPage() {
+  const { authorizationToken } = useAuth()
+  const { alert } = usePopup()
+  const navigate = useNavigate()
+  const alive = useAlive()
+
+  const sendEmail: OnSubmitting = (values, setErrors) => {
+    postJson(apiPaths.resetPassword, authorizationToken, values).then(
+      (reply) => {
+        if (!alive.current) return
+        const errors = replyErrors(reply)
+        if (errors) {
+          setErrors(errors)
+          return
+        }
+        alert({
+          title: 'E-mail enviado!',
+          content:
+            'Um e-mail foi enviado com o link para definir sua nova senha. Confira sua caixa de entrada.',
+          onRequestClose: () => navigate(paths.login),
+        })
+      },
+      () => undefined,
+    )
+  }
+
   return (
-    <main className="container">
-      <h1>Redefinir Senha</h1>
-    </main>
+    <Layout title="Redefinir Senha">
+      <div className="container">
+        <Card>
+          <Form onSubmitting={sendEmail}>
+            <CardContent>
+              <Typography component="p">
+                Esse é o primeiro passo para redefinir a senha da sua conta. Informe seu CPF abaixo
+                e te enviaremos um e-mail com o link para definir sua nova senha.
+              </Typography>
+              <CPFField />
+            </CardContent>
+            <CardActions>
+              <SubmitBtn component={Button} variant="contained" color="secondary">
+                Enviar e-mail
+              </SubmitBtn>
+            </CardActions>
+          </Form>
+        </Card>
+      </div>
+    </Layout>
   )
 }

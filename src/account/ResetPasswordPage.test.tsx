@@ -1,0 +1,99 @@
+import { act, screen, within } from '@testing-library/react'
+import userEvent from '@testing-library/user-event'
+import { http, HttpResponse } from 'msw'
+import { fakeSession, renderWithProviders, signedOut, TEST_TOKEN } from '../test/render'
+import { server } from '../test/server'
+import ResetPasswordPage from './ResetPasswordPage'
+
+interface Sent {
+  body: string
+  authorization: string | null
+  type: string | null
+}
+
+function serve(reply: () => Response) {
+  const sent: Sent[] = []
+  server.use(
+    http.post('*/api/resetpassword/', async ({ request }) => {
+      sent.push({
+        body: await request.text(),
+        authorization: request.headers.get('Authorization'),
+        type: request.headers.get('Content-Type'),
+      })
+      return reply()
+    }),
+  )
+  return sent
+}
+
+async function requestFor(cpf: string) {
+  renderWithProviders(<ResetPasswordPage />, {
+    route: '/redefinirsenha/',
+    session: fakeSession({ auth: signedOut }),
+  })
+  await userEvent.type(screen.getByLabelText('CPF'), `${cpf}{Enter}`)
+}
+
+/** Lets a reply that has been served reach the screen. */
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)))
+
+const send = () => screen.getByRole('button', { name: 'Enviar e-mail' })
+
+describe('ResetPasswordPage', () => {
+  it('sends the CPF and, once the alert is closed, goes to the sign-in screen', async () => {
+    const sent = serve(() => HttpResponse.json({}))
+    await requestFor('12345678901')
+    const alert = await screen.findByRole('alertdialog', { name: 'E-mail enviado!' })
+    expect(alert).toHaveTextContent(
+      'Um e-mail foi enviado com o link para definir sua nova senha. Confira sua caixa de entrada.',
+    )
+    expect(sent).toEqual([
+      {
+        body: 'cpf=12345678901',
+        authorization: TEST_TOKEN,
+        type: 'application/x-www-form-urlencoded',
+      },
+    ])
+    expect(window.location.hash).toBe('#/redefinirsenha/')
+    await userEvent.click(within(alert).getByRole('button', { name: 'OK' }))
+    expect(window.location.hash).toBe('#/entrar/')
+  })
+
+  it.each([
+    {
+      label: 'the first message under the CPF field, other keys nowhere',
+      errors: { cpf: ['CPF não cadastrado.', 'outra'], email: ['Sem e-mail cadastrado.'] },
+      under: 'CPF não cadastrado.',
+    },
+    {
+      label: 'no message when no key is a field',
+      errors: { email: ['Sem e-mail cadastrado.'] },
+      under: '',
+    },
+  ])('shows a refusal with $label, and no alert', async ({ errors, under }) => {
+    const sent = serve(() => HttpResponse.json({ errors }))
+    await requestFor('12345678901')
+    await vi.waitFor(() => expect(sent).toHaveLength(1))
+    await settle()
+    expect(screen.getByLabelText('CPF')).toHaveAccessibleDescription(under)
+    expect(screen.queryByText('Sem e-mail cadastrado.')).not.toBeInTheDocument()
+    expect(screen.queryByText('outra')).not.toBeInTheDocument()
+    expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument()
+  })
+
+  it.each([
+    { label: 'a request that fails', reply: () => HttpResponse.error() },
+    {
+      label: 'a reply that is not JSON',
+      reply: () => new HttpResponse('<h1>Erro</h1>', { status: 500 }),
+    },
+  ])('shows nothing after $label and lets the user send again', async ({ reply }) => {
+    const sent = serve(reply)
+    await requestFor('12345678901')
+    await vi.waitFor(() => expect(sent).toHaveLength(1))
+    await userEvent.click(send())
+    await vi.waitFor(() => expect(sent).toHaveLength(2))
+    expect(screen.getByLabelText('CPF')).toHaveValue('12345678901')
+    expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument()
+  })
+})
