@@ -8,7 +8,12 @@ import { courseAccess } from './access.ts'
 import type { Ctx, LoginThrottle, Settings } from './context.ts'
 import { openDatabase, type Db } from './db.ts'
 import { DEFAULT_SCRYPT, type ScryptParams } from './passwords.ts'
+import { outbox } from './outbox.ts'
+import { registerAccountRoutes } from './routes/account.ts'
 import { registerCourseRoutes } from './routes/courses.ts'
+import { registerMediaRoutes } from './routes/media.ts'
+import { purchases, registerPurchaseRoutes } from './routes/purchase.ts'
+import { registerSandboxRoutes } from './routes/sandbox.ts'
 import { registerSessionRoutes } from './routes/session.ts'
 import { DEFAULT_SEED, seedDatabase, type SeedSettings } from './seed.ts'
 import { sessionReader } from './session.ts'
@@ -41,6 +46,8 @@ export interface BuildOptions {
   bodyLimit?: number
   /** The clock, so tests can move time. */
   now?: () => number
+  /** Where the outbox announces each e-mail; the console by default. */
+  onMail?: (line: string) => void
 }
 
 export const DEFAULT_THROTTLE: LoginThrottle = { maxPerAccount: 5, maxPerClient: 20, windowMs: 15 * 60 * 1000 }
@@ -106,7 +113,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const sessions = sessionReader(ctx)
   const access = courseAccess(ctx)
   registerSessionRoutes(app, ctx, sessions)
+  const shop = purchases(ctx)
   registerCourseRoutes(app, ctx, sessions, access)
+  registerMediaRoutes(app, ctx, sessions, access)
+  registerAccountRoutes(app, ctx, sessions, outbox(ctx, options.onMail ?? ((line) => console.log(line))))
+  registerPurchaseRoutes(app, ctx, sessions, access, shop)
+  registerSandboxRoutes(app, ctx, shop)
 
   await app.ready()
   return app

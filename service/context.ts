@@ -25,3 +25,8 @@ export interface Ctx {
   now: () => number
   settings: Settings
 }
+
+/** An address the service hands out: relative unless a public origin is set. */
+export function publicUrl(ctx: Ctx, path: string): string {
+  return path ? ctx.settings.publicOrigin + path : ''
+}

@@ -126,6 +126,7 @@ export const MIGRATIONS: readonly string[] = [
     id TEXT PRIMARY KEY,
     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
     course_id INTEGER NOT NULL REFERENCES courses(id) ON DELETE CASCADE,
+    ref TEXT NOT NULL,
     kind TEXT NOT NULL CHECK (kind IN ('term', 'month')),
     price_cents INTEGER NOT NULL,
     status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'review', 'approved', 'cancelled')),

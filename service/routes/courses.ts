@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { isOpen, type CourseAccess } from '../access.ts'
-import type { Ctx } from '../context.ts'
+import { publicUrl, type Ctx } from '../context.ts'
 import { ApiError, notFound } from '../errors.ts'
 import { courseEntry, idParams, tokenHeader } from '../schemas.ts'
 import type { SessionReader } from '../session.ts'
@@ -64,7 +64,7 @@ export function registerCourseRoutes(
       const courses = listCourses.all(user.id).map((row) => ({
         id: row.id,
         title: row.title,
-        cover_url: row.cover_url,
+        cover_url: publicUrl(ctx, row.cover_url),
         matriculation:
           row.matriculation_id === null ? null : { id: row.matriculation_id, valid_until: iso(row.valid_until!) },
         is_valid_date: isOpen(row.valid_until, row.start_at, now),
@@ -173,7 +173,7 @@ export function registerCourseRoutes(
       const row = category.get(request.params.id)
       if (!row) throw notFound('Categoria não encontrada.')
       access.require(user.id, row.course_id)
-      return { category: { id: row.id, title: row.title, lessons: categoryLessons.all(row.id) } }
+      return { category: { id: row.id, title: row.title, lessons: categoryLessons.all(row.id).map((item) => ({ ...item, cover_url: publicUrl(ctx, item.cover_url) })) } }
     },
   )
 
@@ -238,6 +238,7 @@ export function registerCourseRoutes(
       access.require(user.id, courseId)
       const videos = lessonVideos.all(user.id, row.id).map((video) => ({
         ...video,
+        cover_url: publicUrl(ctx, video.cover_url),
         transcodeds: videoRenditions.all(video.id),
       }))
       return { lesson: { id: row.id, title: row.title, videos, coursewares: lessonCoursewares.all(row.id) } }

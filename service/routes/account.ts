@@ -1,0 +1,271 @@
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { publicUrl, type Ctx } from '../context.ts'
+import { ApiError } from '../errors.ts'
+import type { Outbox } from '../outbox.ts'
+import { hashPassword } from '../passwords.ts'
+import { errorsReply, formBody, tokenHeader, type Form } from '../schemas.ts'
+import { hashToken, type SessionReader, type User } from '../session.ts'
+import { REQUIRED, collectErrors, cpfError, emailError, nameError, phoneError } from '../validation.ts'
+
+export const MIN_PASSWORD = 6
+export const INVALID_LINK = 'Este link para definir a senha é inválido, expirou ou já foi usado.'
+
+const iso = (ms: number) => new Date(ms).toISOString()
+const digits = (cpf: string) => cpf.trim().replace(/[.\-\s]/g, '')
+
+const linkParams = {
+  type: 'object',
+  required: ['cpf', 'token'],
+  properties: { cpf: { type: 'string', maxLength: 32 }, token: { type: 'string', maxLength: 128 } },
+} as const
+
+const matriculationItem = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    valid_until: { type: 'string' },
+    course: {
+      type: 'object',
+      properties: { id: { type: 'integer' }, title: { type: 'string' }, can_buy_monthly: { type: 'boolean' } },
+    },
+  },
+} as const
+
+export function registerAccountRoutes(
+  app: FastifyInstance,
+  ctx: Ctx,
+  sessions: SessionReader,
+  mail: Outbox,
+): void {
+  const { db, settings } = ctx
+  const byCpf = db.prepare<[string], User>(
+    'SELECT id, cpf, email, name, phone_number, is_staff, password_hash FROM users WHERE cpf = ?',
+  )
+  const emailTaken = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?')
+  const insertUser = db.prepare<[string, string, string, string, number]>(
+    'INSERT INTO users (cpf, email, name, phone_number, created_at) VALUES (?, ?, ?, ?, ?)',
+  )
+  const attach = db.prepare<[number, string]>('UPDATE sessions SET user_id = ? WHERE token_hash = ?')
+  const updateProfile = db.prepare<[string, string, number]>('UPDATE users SET name = ?, phone_number = ? WHERE id = ?')
+  const setHash = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?')
+  const insertReset = db.prepare<[number, string, number]>(
+    'INSERT INTO reset_tokens (user_id, token_hash, expires_at) VALUES (?, ?, ?)',
+  )
+  const findReset = db.prepare<[string, number, number], { id: number }>(
+    'SELECT id FROM reset_tokens WHERE token_hash = ? AND user_id = ? AND used_at IS NULL AND expires_at > ?',
+  )
+  const useResets = db.prepare<[number, number]>(
+    'UPDATE reset_tokens SET used_at = ? WHERE user_id = ? AND used_at IS NULL',
+  )
+  const matriculations = db.prepare<
+    [number],
+    { id: number; valid_until: number; course_id: number; title: string; can_buy_monthly: number }
+  >(
+    `SELECT m.id, m.valid_until, c.id AS course_id, c.title, c.can_buy_monthly
+       FROM matriculations m JOIN courses c ON c.id = m.course_id
+      WHERE m.user_id = ? ORDER BY c.position, c.id`,
+  )
+
+  /** Sends the set-password link; accounts without a password get the welcome variant. */
+  function sendPasswordLink(user: User): void {
+    const token = randomBytes(32).toString('base64url')
+    insertReset.run(user.id, hashToken(token), ctx.now() + settings.resetTokenTtlMs)
+    const welcome = user.password_hash === null
+    const link = `/#/redefinirsenha/${encodeURIComponent(user.cpf)}/${token}/${welcome ? '?welcome' : ''}`
+    const hours = Math.round(settings.resetTokenTtlMs / 3_600_000)
+    mail.send({
+      to: user.email,
+      subject: welcome ? 'Defina sua senha do Zenturo' : 'Redefinição de senha do Zenturo',
+      body: [
+        `Olá, ${user.name}!`,
+        '',
+        welcome
+          ? 'Sua conta no Zenturo está pronta. Para entrar, defina sua senha pelo link abaixo:'
+          : 'Recebemos um pedido para redefinir a senha da sua conta no Zenturo. Para definir uma nova senha, use o link abaixo:',
+        publicUrl(ctx, link),
+        '',
+        `O link vale por ${hours} horas e pode ser usado uma única vez. Se você não fez este pedido, ignore este e-mail.`,
+      ].join('\n'),
+      link: publicUrl(ctx, link),
+    })
+  }
+
+  /** The user a set-password link belongs to, while the link is unused and unexpired. */
+  function linkUser(cpf: string, token: string): { user: User; resetId: number } | null {
+    const user = byCpf.get(cpf)
+    if (!user) return null
+    const reset = findReset.get(hashToken(token), user.id, ctx.now())
+    return reset ? { user, resetId: reset.id } : null
+  }
+
+  app.post<{ Body: Form<'cpf'> }>(
+    '/api/resetpassword/',
+    { schema: { headers: tokenHeader, body: formBody('cpf'), response: { 200: errorsReply } } },
+    async (request) => {
+      sessions.session(request)
+      const cpf = digits(request.body.cpf ?? '')
+      const invalid = cpfError(cpf)
+      if (invalid) return { errors: { cpf: [invalid] } }
+      const user = byCpf.get(cpf)
+      if (!user) return { errors: { cpf: ['Não encontramos uma conta com este CPF.'] } }
+      sendPasswordLink(user)
+      return { errors: {}, message: 'E-mail enviado.' }
+    },
+  )
+
+  app.get<{ Params: { cpf: string; token: string } }>(
+    '/api/setpassword/:cpf/:token/',
+    {
+      schema: {
+        headers: tokenHeader,
+        params: linkParams,
+        response: { 200: { type: 'object', properties: { user: { type: 'object', properties: { name: { type: 'string' } } } } } },
+      },
+    },
+    async (request) => {
+      sessions.session(request)
+      const found = linkUser(request.params.cpf, request.params.token)
+      if (!found) throw new ApiError(400, INVALID_LINK)
+      return { user: { name: found.user.name } }
+    },
+  )
+
+  app.post<{ Params: { cpf: string; token: string }; Body: Form<'password' | 'confirm_password'> }>(
+    '/api/setpassword/:cpf/:token/',
+    {
+      schema: {
+        headers: tokenHeader,
+        params: linkParams,
+        body: formBody('password', 'confirm_password'),
+        response: { 200: errorsReply },
+      },
+    },
+    async (request) => {
+      sessions.session(request)
+      const found = linkUser(request.params.cpf, request.params.token)
+      if (!found) throw new ApiError(400, INVALID_LINK, { errors: { password: [INVALID_LINK] } })
+      const password = request.body.password ?? ''
+      const confirm = request.body.confirm_password ?? ''
+      const errors = collectErrors({
+        password:
+          password === ''
+            ? REQUIRED
+            : password.length < MIN_PASSWORD
+              ? `A senha deve ter pelo menos ${MIN_PASSWORD} caracteres.`
+              : null,
+        confirm_password:
+          confirm === '' ? REQUIRED : password !== '' && confirm !== password ? 'As senhas não são iguais.' : null,
+      })
+      if (Object.keys(errors).length > 0) return { errors }
+      const hash = await hashPassword(password, settings.scrypt)
+      db.transaction(() => {
+        setHash.run(hash, found.user.id)
+        // Every outstanding link of the account dies with the one that was used.
+        useResets.run(ctx.now(), found.user.id)
+      })()
+      return { errors: {}, message: 'Nova senha definida.' }
+    },
+  )
+
+  app.get(
+    '/api/matriculations/',
+    {
+      schema: {
+        headers: tokenHeader,
+        response: {
+          200: {
+            type: 'object',
+            properties: {
+              matriculations: {
+                type: 'object',
+                properties: {
+                  renew: { type: 'array', items: matriculationItem },
+                  others: { type: 'array', items: matriculationItem },
+                },
+              },
+            },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const user = sessions.user(request)
+      const now = ctx.now()
+      type Item = { id: number; valid_until: string; course: { id: number; title: string; can_buy_monthly: boolean } }
+      const renew: Item[] = []
+      const others: Item[] = []
+      for (const row of matriculations.all(user.id)) {
+        const item: Item = {
+          id: row.id,
+          valid_until: iso(row.valid_until),
+          course: { id: row.course_id, title: row.title, can_buy_monthly: row.can_buy_monthly === 1 },
+        }
+        ;(row.valid_until > now ? others : renew).push(item)
+      }
+      return { matriculations: { renew, others } }
+    },
+  )
+
+  app.post<{ Body: Form<'name' | 'phone_number'> }>(
+    '/api/edit/',
+    { schema: { headers: tokenHeader, body: formBody('name', 'phone_number'), response: { 200: errorsReply } } },
+    async (request) => {
+      const user = sessions.user(request)
+      const name = (request.body.name ?? '').trim()
+      const phone = (request.body.phone_number ?? '').trim()
+      const errors = collectErrors({ name: nameError(name), phone_number: phoneError(phone) })
+      if (Object.keys(errors).length > 0) return { errors }
+      updateProfile.run(name, phone, user.id)
+      return { errors: {}, message: 'Perfil salvo.' }
+    },
+  )
+
+  app.post<{ Body: Form<'cpf'> }>(
+    '/api/userexists/',
+    {
+      schema: {
+        headers: tokenHeader,
+        body: formBody('cpf'),
+        response: { 200: { type: 'object', properties: { exists: { type: 'boolean' } } } },
+      },
+    },
+    async (request) => {
+      sessions.session(request)
+      const cpf = digits(request.body.cpf ?? '')
+      return { exists: cpf !== '' && byCpf.get(cpf) !== undefined }
+    },
+  )
+
+  app.post<{ Body: Form<'cpf' | 'email' | 'name' | 'phone_number'> }>(
+    '/api/register/',
+    {
+      schema: {
+        headers: tokenHeader,
+        body: formBody('cpf', 'email', 'name', 'phone_number'),
+        response: { 200: errorsReply },
+      },
+    },
+    async (request) => {
+      const session = sessions.session(request)
+      const cpf = digits(request.body.cpf ?? '')
+      const email = (request.body.email ?? '').trim().toLowerCase()
+      const name = (request.body.name ?? '').trim()
+      const phone = (request.body.phone_number ?? '').trim()
+      const errors = collectErrors({
+        cpf: cpfError(cpf) ?? (byCpf.get(cpf) ? 'Já existe uma conta com este CPF.' : null),
+        email: emailError(email) ?? (emailTaken.get(email) ? 'Este e-mail já está cadastrado.' : null),
+        name: nameError(name),
+        phone_number: phoneError(phone),
+      })
+      if (Object.keys(errors).length > 0) return { errors }
+      const user = db.transaction(() => {
+        const id = Number(insertUser.run(cpf, email, name, phone, ctx.now()).lastInsertRowid)
+        attach.run(id, session.tokenHash)
+        return byCpf.get(cpf)!
+      })()
+      sendPasswordLink(user)
+      return { errors: {}, message: 'Conta criada.' }
+    },
+  )
+}

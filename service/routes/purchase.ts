@@ -1,0 +1,129 @@
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import type { CourseAccess } from '../access.ts'
+import { publicUrl, type Ctx } from '../context.ts'
+import { addMonth, formatDay, formatMoney } from '../dates.ts'
+import { ApiError, notFound } from '../errors.ts'
+import { idParams, tokenHeader } from '../schemas.ts'
+import type { SessionReader } from '../session.ts'
+
+export type CheckoutStatus = 'pending' | 'review' | 'approved' | 'cancelled'
+
+export interface Checkout {
+  id: string
+  user_id: number
+  course_id: number
+  ref: string
+  kind: 'term' | 'month'
+  price_cents: number
+  status: CheckoutStatus
+}
+
+const buyReply = {
+  type: 'object',
+  properties: {
+    price_verbose: { type: 'string' },
+    validate_verbose: { type: 'string' },
+    checkout_data: { type: 'object', properties: { id: { type: 'string' }, redirect_url: { type: 'string' } } },
+  },
+} as const
+
+/** Purchases and their outcome: what the buy routes and the sandbox gateway share. */
+export function purchases(ctx: Ctx) {
+  const { db } = ctx
+  const product = db.prepare<[string], { course_id: number; price_cents: number; term_until: number }>(
+    'SELECT course_id, price_cents, term_until FROM products WHERE ref = ?',
+  )
+  const current = db.prepare<[number, number], { valid_until: number }>(
+    'SELECT valid_until FROM matriculations WHERE user_id = ? AND course_id = ?',
+  )
+  const upsert = db.prepare<[number, number, number]>(
+    `INSERT INTO matriculations (user_id, course_id, valid_until) VALUES (?, ?, ?)
+     ON CONFLICT (user_id, course_id) DO UPDATE SET valid_until = excluded.valid_until`,
+  )
+  const find = db.prepare<[string], Checkout>(
+    'SELECT id, user_id, course_id, ref, kind, price_cents, status FROM checkouts WHERE id = ?',
+  )
+  const insert = db.prepare<[string, number, number, string, string, number, number]>(
+    `INSERT INTO checkouts (id, user_id, course_id, ref, kind, price_cents, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const decide = db.prepare<[CheckoutStatus, number, string]>(
+    'UPDATE checkouts SET status = ?, decided_at = ? WHERE id = ?',
+  )
+
+  /** Where a paid purchase leaves the matriculation, counted from the moment of payment. */
+  function validUntil(checkout: Pick<Checkout, 'user_id' | 'course_id' | 'ref' | 'kind'>): number {
+    const now = ctx.now()
+    const held = current.get(checkout.user_id, checkout.course_id)?.valid_until ?? 0
+    if (checkout.kind === 'month') return addMonth(Math.max(now, held))
+    return Math.max(held, product.get(checkout.ref)?.term_until ?? now)
+  }
+
+  return {
+    product: (ref: string) => product.get(ref),
+    find: (id: string) => find.get(id),
+    validUntil,
+    open(checkout: Omit<Checkout, 'id' | 'status'>): string {
+      const id = randomBytes(16).toString('base64url')
+      insert.run(id, checkout.user_id, checkout.course_id, checkout.ref, checkout.kind, checkout.price_cents, ctx.now())
+      return id
+    },
+    /** Settles a checkout once: approval grants or extends the matriculation. */
+    settle: db.transaction((id: string, status: Exclude<CheckoutStatus, 'pending'>): CheckoutStatus => {
+      const checkout = find.get(id)
+      if (!checkout) throw notFound('Pagamento não encontrado.')
+      if (checkout.status === 'approved' || checkout.status === 'cancelled') return checkout.status
+      if (status === 'approved') upsert.run(checkout.user_id, checkout.course_id, validUntil(checkout))
+      decide.run(status, ctx.now(), id)
+      return status
+    }),
+  }
+}
+
+export type Purchases = ReturnType<typeof purchases>
+
+export function registerPurchaseRoutes(
+  app: FastifyInstance,
+  ctx: Ctx,
+  sessions: SessionReader,
+  access: CourseAccess,
+  shop: Purchases,
+): void {
+  function reply(checkout: Omit<Checkout, 'id' | 'status'>) {
+    const id = shop.open(checkout)
+    return {
+      price_verbose: formatMoney(checkout.price_cents),
+      validate_verbose: formatDay(shop.validUntil(checkout)),
+      checkout_data: { id, redirect_url: publicUrl(ctx, `/sandbox/pagamento/${id}/`) },
+    }
+  }
+
+  app.get(
+    '/api/buy/course/main/',
+    { schema: { headers: tokenHeader, response: { 200: buyReply } } },
+    async (request) => {
+      const user = sessions.user(request)
+      const main = shop.product('main')
+      if (!main) throw notFound('Produto não encontrado.')
+      return reply({ user_id: user.id, course_id: main.course_id, ref: 'main', kind: 'term', price_cents: main.price_cents })
+    },
+  )
+
+  app.get<{ Params: { courseId: number } }>(
+    '/api/buy/course/:courseId/monthly/',
+    { schema: { headers: tokenHeader, params: idParams('courseId'), response: { 200: buyReply } } },
+    async (request) => {
+      const user = sessions.user(request)
+      const course = access.course(request.params.courseId)
+      if (course.can_buy_monthly !== 1) throw new ApiError(404, 'Este curso não oferece extensão mensal.')
+      return reply({
+        user_id: user.id,
+        course_id: course.id,
+        ref: `${course.id}/monthly`,
+        kind: 'month',
+        price_cents: course.monthly_price_cents,
+      })
+    },
+  )
+}

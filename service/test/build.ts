@@ -1,0 +1,56 @@
+import { afterAll } from 'vitest'
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import { buildApp, type BuildOptions } from '../app.ts'
+import { DEFAULT_SEED } from '../seed.ts'
+
+export const STUDENT = DEFAULT_SEED.student
+export const NO_PHONE = DEFAULT_SEED.noPhone
+export const STAFF = DEFAULT_SEED.staff
+export const NO_PASSWORD = DEFAULT_SEED.noPassword
+
+// Seeded course ids, in the order of the demo courses.
+export const COURSE = { open: 1, later: 2, expired: 3, none: 4, monthly: 5, main: 6 } as const
+
+export interface TestApp {
+  app: FastifyInstance
+  /** Moves the clock the service reads. */
+  advance: (ms: number) => void
+  /** Announced e-mails, newest last. */
+  mails: string[]
+  newToken: () => Promise<string>
+  /** A token signed in as the given account. */
+  signIn: (login: string, password: string) => Promise<string>
+  get: (url: string, token?: string) => ReturnType<FastifyInstance['inject']>
+  post: (url: string, token: string | undefined, form: Record<string, string>) => ReturnType<FastifyInstance['inject']>
+}
+
+/** A fresh app over an in-memory database, closed when the file's tests end. */
+export async function build(options: BuildOptions = {}): Promise<TestApp> {
+  let offset = 0
+  const mails: string[] = []
+  const app = await buildApp({
+    scrypt: { N: 1024 },
+    onMail: (line) => mails.push(line),
+    now: () => Date.now() + offset,
+    ...options,
+  })
+  afterAll(() => app.close())
+
+  const headers = (token?: string) => (token === undefined ? {} : { authorization: token })
+  const get = (url: string, token?: string) => app.inject({ method: 'GET', url, headers: headers(token) })
+  const post = (url: string, token: string | undefined, form: Record<string, string>) =>
+    app.inject({
+      method: 'POST',
+      url,
+      headers: { ...headers(token), 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(form).toString(),
+    } satisfies InjectOptions)
+  const newToken = async () => (await get('/api/getnewauthorizationtoken/')).json<{ token: string }>().token
+  const signIn = async (login: string, password: string) => {
+    const token = await newToken()
+    const reply = await post('/api/login/', token, { cpf: login, password })
+    if (Object.keys(reply.json<{ errors: object }>().errors).length > 0) throw new Error(`sign-in failed: ${reply.body}`)
+    return token
+  }
+  return { app, advance: (ms) => (offset += ms), mails, newToken, signIn, get, post }
+}
