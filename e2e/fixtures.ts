@@ -1,0 +1,164 @@
+// The end-to-end test API: import { test, expect } from './fixtures.ts' in every spec.
+import { join } from 'node:path'
+import { test as base, expect, type Page, type TestInfo } from '@playwright/test'
+import type { Result } from 'axe-core'
+import { describe, scan, separatePalette, type PaletteFinding, type ScanOptions } from './support/a11y.ts'
+import { ServiceApi, demoStudent, type Credentials, type NewUser, type RegisteredUser } from './support/api.ts'
+import { BrowserErrors } from './support/console.ts'
+import { answerOutsideLocally, type OutsideRequest } from './support/outside.ts'
+import { fromSetup, makeWorkDir, removeDir, startService, type ServiceHandle } from './support/service.ts'
+
+export { expect }
+export { demoAccounts, demoStudent, freshCpf, freshUser } from './support/api.ts'
+export type { Credentials, NewUser, RegisteredUser, ServiceHandle, PaletteFinding }
+
+export const TOKEN_COOKIE = 'authorizationToken'
+
+export interface OwnServiceOptions {
+  /** Extra environment for the service, e.g. tighter sign-in limits. */
+  env?: Record<string, string>
+}
+
+export interface Options {
+  /** Opt out of failing the test on page errors and console errors. */
+  allowConsoleErrors: boolean
+}
+
+export interface Fixtures {
+  /** Origins that are not outside hosts: the shared service and any the test starts. */
+  localOrigins: Set<string>
+  /** Outside requests the browser made, each answered locally. */
+  outsideRequests: OutsideRequest[]
+  /** Page and console errors; `allow(pattern)` tolerates those a test causes on purpose. */
+  browserErrors: BrowserErrors
+  /** The shared service's paths, for seeding state. */
+  api: ServiceApi
+  /**
+   * Signs in through the service (default: the demo student) and puts the token in this
+   * context's cookie, so the next page load starts signed in. Resolves to the token.
+   */
+  signIn: (credentials?: Credentials, service?: { origin: string }) => Promise<string>
+  /** The page, signed in as the demo student; go to a screen next. */
+  signedIn: Page
+  /** Registers a fresh account (signed in on a token of its own); `signInBrowser` puts that token in the cookie. */
+  registerUser: (overrides?: Partial<NewUser>, options?: { signInBrowser?: boolean }) => Promise<RegisteredUser>
+  /** Axe's WCAG 2.2 AA violations on the page as it is now. */
+  axe: (options?: ScanOptions) => Promise<Result[]>
+  /**
+   * Fails on any violation except contrast findings of the fixed palette, which it attaches
+   * to the report and resolves to.
+   */
+  expectAccessible: (options?: ScanOptions) => Promise<PaletteFinding[]>
+  /** A service of this test's own (own database, own port), for faults; stopped at the end. */
+  startService: (options?: OwnServiceOptions) => Promise<ServiceHandle>
+}
+
+async function attachPalette(testInfo: TestInfo, palette: PaletteFinding[]): Promise<void> {
+  if (palette.length === 0) return
+  await testInfo.attach('palette-contrast', {
+    body: JSON.stringify(palette, null, 2),
+    contentType: 'application/json',
+  })
+}
+
+export const test = base.extend<Options & Fixtures>({
+  allowConsoleErrors: [false, { option: true }],
+
+  // Fixtures that need nothing still take an object pattern: that is how their needs are read.
+  // eslint-disable-next-line no-empty-pattern
+  baseURL: async ({}, use) => {
+    await use(fromSetup('baseUrl'))
+  },
+
+  localOrigins: async ({ baseURL }, use) => {
+    await use(new Set([new URL(baseURL!).origin]))
+  },
+
+  // eslint-disable-next-line no-empty-pattern
+  outsideRequests: async ({}, use) => {
+    await use([])
+  },
+
+  context: async ({ context, localOrigins, outsideRequests }, use) => {
+    await answerOutsideLocally(context, localOrigins, outsideRequests)
+    await use(context)
+  },
+
+  browserErrors: [
+    async ({ context, allowConsoleErrors }, use) => {
+      const errors = new BrowserErrors(context)
+      await use(errors)
+      if (!allowConsoleErrors) {
+        const unexpected = errors.unexpected().map((e) => `${e.kind}: ${e.text}${e.url ? ` (${e.url})` : ''}`)
+        expect(unexpected, 'page errors and console errors').toEqual([])
+      }
+    },
+    { auto: true },
+  ],
+
+  api: async ({ request, baseURL }, use) => {
+    await use(new ServiceApi(request, new URL(baseURL!).origin))
+  },
+
+  signIn: async ({ context, request, api }, use) => {
+    await use(async (credentials = demoStudent, service) => {
+      const target = service ? new ServiceApi(request, service.origin) : api
+      const token = await target.signedInToken(credentials)
+      await context.addCookies([{ name: TOKEN_COOKIE, value: token, url: target.url('/'), sameSite: 'Lax' }])
+      return token
+    })
+  },
+
+  signedIn: async ({ page, signIn }, use) => {
+    await signIn()
+    await use(page)
+  },
+
+  registerUser: async ({ context, api }, use) => {
+    await use(async (overrides, options) => {
+      const user = await api.register(overrides)
+      if (options?.signInBrowser) {
+        await context.addCookies([{ name: TOKEN_COOKIE, value: user.token, url: api.url('/'), sameSite: 'Lax' }])
+      }
+      return user
+    })
+  },
+
+  axe: async ({ page }, use) => {
+    await use((options) => scan(page, options))
+  },
+
+  expectAccessible: async ({ page }, use, testInfo) => {
+    await use(async (options) => {
+      const { palette, others } = separatePalette(await scan(page, options))
+      await attachPalette(testInfo, palette)
+      expect(describe(others), 'accessibility violations').toEqual([])
+      return palette
+    })
+  },
+
+  startService: async ({ localOrigins, browserErrors }, use) => {
+    const started: { service: ServiceHandle; dir: string }[] = []
+    await use(async (options = {}) => {
+      const dir = await makeWorkDir('zenturo-e2e-own-')
+      try {
+        const service = await startService({
+          dbPath: join(dir, 'db.sqlite'),
+          appDir: fromSetup('appDir'),
+          env: options.env,
+        })
+        started.push({ service, dir })
+        localOrigins.add(service.origin)
+        return service
+      } catch (error) {
+        await removeDir(dir)
+        throw error
+      }
+    })
+    if (started.length > 0) browserErrors.freeze()
+    for (const { service, dir } of started) {
+      await service.stop()
+      await removeDir(dir)
+    }
+  },
+})

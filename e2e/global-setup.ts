@@ -1,0 +1,25 @@
+// Builds the app once and starts the shared course service on a fresh database.
+import { join } from 'node:path'
+import { ENV, buildApp, killQuietly, makeWorkDir, removeDir, startService } from './support/service.ts'
+
+export default async function globalSetup(): Promise<void> {
+  const workDir = await makeWorkDir()
+  try {
+    const appDir = join(workDir, 'app')
+    await buildApp(appDir)
+    const service = await startService({ dbPath: join(workDir, 'db.sqlite'), appDir })
+    // Children of the runner inherit these: the workers read them, the teardown undoes them.
+    process.env[ENV.baseUrl] = service.url
+    process.env[ENV.appDir] = appDir
+    process.env[ENV.workDir] = workDir
+    process.env[ENV.pid] = String(service.pid())
+    // Should the runner die before its teardown, the service must not outlive it.
+    process.once('exit', () => {
+      const pid = service.pid()
+      if (pid) killQuietly(pid)
+    })
+  } catch (error) {
+    await removeDir(workDir)
+    throw error
+  }
+}

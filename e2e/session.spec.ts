@@ -1,0 +1,172 @@
+import type { Request } from '@playwright/test'
+import { expect, test, TOKEN_COOKIE } from './fixtures.ts'
+import { expectScreen, NO_ANSWER, routeOf, spinner } from './support/app.ts'
+import { watchCsp } from './support/csp.ts'
+
+const TOKEN_PATH = '/api/getnewauthorizationtoken/'
+const AUTH_PATH = '/api/authorization/'
+
+const pathOf = (request: Request) => new URL(request.url()).pathname
+
+test.describe('start-up', () => {
+  test('without a cookie: one new token, one authorization with it, then the home route', async ({
+    page,
+    context,
+  }) => {
+    const sessionRequests: Request[] = []
+    page.on('request', (request) => {
+      if ([TOKEN_PATH, AUTH_PATH].includes(pathOf(request))) sessionRequests.push(request)
+    })
+
+    const tokenReply = page.waitForResponse((response) => pathOf(response.request()) === TOKEN_PATH)
+    await page.goto('/')
+    const { token } = (await (await tokenReply).json()) as { token: string }
+
+    await expectScreen(page)
+    await page.waitForLoadState('networkidle')
+
+    expect(sessionRequests.map(pathOf)).toEqual([TOKEN_PATH, AUTH_PATH])
+    const [tokenRequest, authRequest] = sessionRequests
+    expect(await tokenRequest.headerValue('authorization')).toBeNull()
+    expect(await authRequest.headerValue('authorization')).toBe(token)
+
+    const cookie = (await context.cookies()).find((c) => c.name === TOKEN_COOKIE)
+    expect(cookie?.value).toBe(token)
+
+    expect(routeOf(page)).toBe('/')
+    await expect(page).toHaveTitle('Zenturo')
+  })
+
+  test('with a stored token: no new token, and the authorization carries the stored one', async ({
+    page,
+    api,
+    context,
+    baseURL,
+  }) => {
+    const stored = await api.newToken()
+    await context.addCookies([{ name: TOKEN_COOKIE, value: stored, url: baseURL!, sameSite: 'Lax' }])
+    const sessionRequests: Request[] = []
+    page.on('request', (request) => {
+      if ([TOKEN_PATH, AUTH_PATH].includes(pathOf(request))) sessionRequests.push(request)
+    })
+
+    await page.goto('/')
+    await expectScreen(page)
+    await page.waitForLoadState('networkidle')
+
+    expect(sessionRequests.map(pathOf)).toEqual([AUTH_PATH])
+    expect(await sessionRequests[0].headerValue('authorization')).toBe(stored)
+    expect((await context.cookies()).find((c) => c.name === TOKEN_COOKIE)?.value).toBe(stored)
+  })
+})
+
+test.describe('the service goes away while the app is open', () => {
+  test('the next tick shows the no-answer screen, and the tick after the restart brings the screen back', async ({
+    page,
+    startService,
+    browserErrors,
+  }) => {
+    const service = await startService()
+    // The refresh sent while the service is down fails by design.
+    browserErrors.allow(/^Failed to load resource: net::ERR_/)
+
+    await page.clock.install()
+    await page.goto(service.url)
+    await expectScreen(page)
+    const address = page.url()
+    // Survives only if the page is never reloaded.
+    await page.evaluate(() => Object.assign(window, { __sameDocument: true }))
+
+    await service.stop()
+    await page.clock.runFor(30_000)
+    await expect(page.getByText(NO_ANSWER)).toBeVisible()
+    await expect(page.getByRole('button', { name: 'Recarregar' })).toBeVisible()
+
+    await service.restart()
+    await page.clock.runFor(30_000)
+    await expect(page.getByText(NO_ANSWER)).toHaveCount(0)
+    await expectScreen(page)
+    expect(page.url()).toBe(address)
+    expect(await page.evaluate(() => (window as { __sameDocument?: boolean }).__sameDocument)).toBe(true)
+  })
+
+  test('"Recarregar" starts the app again with the stored token', async ({ page, startService, browserErrors }) => {
+    const service = await startService()
+    browserErrors.allow(/^Failed to load resource: net::ERR_/)
+
+    await page.clock.install()
+    await page.goto(service.url)
+    await expectScreen(page)
+
+    await service.stop()
+    await page.clock.runFor(30_000)
+    await expect(page.getByText(NO_ANSWER)).toBeVisible()
+    await service.restart()
+
+    const newTokens: string[] = []
+    page.on('request', (request) => {
+      if (pathOf(request) === TOKEN_PATH) newTokens.push(request.url())
+    })
+    const authorized = page.waitForResponse((response) => pathOf(response.request()) === AUTH_PATH)
+    await page.getByRole('button', { name: 'Recarregar' }).click()
+    expect((await authorized).status()).toBe(200)
+    await expectScreen(page)
+    expect(newTokens).toEqual([])
+  })
+})
+
+test.describe('an address outside the route table', () => {
+  const cases = [
+    { path: '/admin/', signedIn: false },
+    { path: '/admin/', signedIn: true },
+    { path: '/redefinirsenha/123/', signedIn: false },
+    { path: '/entrar/x/', signedIn: false },
+    { path: '/curso/7/aula/', signedIn: true },
+  ]
+
+  for (const { path, signedIn } of cases) {
+    test(`${path} ${signedIn ? 'signed in' : 'signed out'}: "Página não encontrada", and "Página inicial" leads to /`, async ({
+      page,
+      signIn,
+    }) => {
+      if (signedIn) await signIn()
+      await page.goto(`/#${path}`)
+      await expect(page.getByRole('heading', { name: 'Página não encontrada' })).toBeVisible()
+      await expect(page.getByText('Verifique se o link está correto!')).toBeVisible()
+
+      await page.getByRole('button', { name: 'Página inicial' }).click()
+      await expect(page.getByRole('heading', { name: 'Página não encontrada' })).toHaveCount(0)
+      expect(routeOf(page)).toBe('/')
+      await expectScreen(page)
+    })
+  }
+})
+
+test.describe('the security policy', () => {
+  test('the host page is served with it, and loading the app breaks none of its rules', async ({ page }) => {
+    const csp = await watchCsp(page)
+    const response = await page.goto('/')
+    const headers = response!.headers()
+
+    const policy = headers['content-security-policy'] ?? ''
+    const directives = new Map(
+      policy
+        .split(';')
+        .map((part) => part.trim().split(/\s+/))
+        .filter((words) => words[0])
+        .map(([name, ...values]) => [name, values]),
+    )
+    expect(directives.get('object-src')).toEqual(["'none'"])
+    expect(directives.get('base-uri')).toEqual(["'none'"])
+    expect(directives.get('frame-ancestors')).toEqual(["'none'"])
+    expect(directives.get('script-src')).toContain("'self'")
+    expect(directives.get('script-src')).not.toContain("'unsafe-inline'")
+    expect(headers['x-content-type-options']).toBe('nosniff')
+    expect(headers['referrer-policy']).toBeTruthy()
+
+    await expect(spinner(page)).toHaveCount(0)
+    await expectScreen(page)
+    await page.waitForLoadState('networkidle')
+    expect(await csp.violations()).toEqual([])
+  })
+})

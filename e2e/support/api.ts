@@ -1,0 +1,140 @@
+// Talks to the course service the way the app does, so tests can seed state without the screens.
+import { randomBytes, randomInt } from 'node:crypto'
+import type { APIRequestContext, APIResponse } from '@playwright/test'
+import { DEFAULT_SEED } from '../../service/seed.ts'
+
+export interface Credentials {
+  /** A CPF or an e-mail address, as the sign-in form takes it. */
+  cpf: string
+  password: string
+}
+
+/** The seeded demo student: shared by many tests, so use it only for what reads, never for what writes. */
+export const demoStudent: Credentials = {
+  cpf: DEFAULT_SEED.student.cpf,
+  password: DEFAULT_SEED.student.password!,
+}
+
+export const demoAccounts = DEFAULT_SEED
+
+export type FieldErrors = Record<string, string[]>
+
+export interface NewUser {
+  cpf: string
+  email: string
+  name: string
+  phone_number: string
+}
+
+export interface RegisteredUser extends NewUser {
+  /** The token the registration signed in. */
+  token: string
+}
+
+/** Nine random digits completed with the two CPF check digits. */
+export function freshCpf(): string {
+  let cpf: string
+  do {
+    cpf = Array.from({ length: 9 }, () => randomInt(10)).join('')
+  } while (/^(\d)\1{8}$/.test(cpf))
+  for (const length of [9, 10]) {
+    let sum = 0
+    for (let i = 0; i < length; i++) sum += Number(cpf[i]) * (length + 1 - i)
+    const rest = (sum * 10) % 11
+    cpf += String(rest === 10 ? 0 : rest)
+  }
+  return cpf
+}
+
+const LETTERS = 'abcdefghijklmnopqrstuvwxyz'
+
+function uniqueWord(length = 8): string {
+  return Array.from(randomBytes(length), (byte) => LETTERS[byte % LETTERS.length]).join('')
+}
+
+/** A valid, unused-looking person: a fresh CPF, an e-mail no one else has, a full name and a phone. */
+export function freshUser(overrides: Partial<NewUser> = {}): NewUser {
+  const word = uniqueWord()
+  return {
+    cpf: freshCpf(),
+    email: `e2e.${word}@zenturo.test`,
+    name: `Estudante ${word[0].toUpperCase()}${word.slice(1)}`,
+    phone_number: `(31) 9${String(randomInt(10_000_000, 100_000_000))}`,
+    ...overrides,
+  }
+}
+
+async function json<T>(response: APIResponse, what: string): Promise<T> {
+  const text = await response.text()
+  try {
+    return JSON.parse(text) as T
+  } catch {
+    throw new Error(`${what}: expected JSON, got ${response.status()} ${text.slice(0, 200)}`)
+  }
+}
+
+function hasErrors(errors: FieldErrors | undefined): errors is FieldErrors {
+  return errors !== undefined && Object.keys(errors).length > 0
+}
+
+/** The service's session and account paths, against one origin. */
+export class ServiceApi {
+  constructor(
+    private readonly request: APIRequestContext,
+    /** Scheme, host and port, without a final slash. */
+    readonly origin: string,
+  ) {}
+
+  url(path: string): string {
+    return new URL(path, `${this.origin}/`).href
+  }
+
+  async newToken(): Promise<string> {
+    const response = await this.request.get(this.url('/api/getnewauthorizationtoken/'))
+    const { token } = await json<{ token?: string }>(response, 'new token')
+    if (!token) throw new Error(`new token: no token in the ${response.status()} reply`)
+    return token
+  }
+
+  async authorization(token: string): Promise<{ status: number; body: Record<string, unknown> }> {
+    const response = await this.request.get(this.url('/api/authorization/'), { headers: { Authorization: token } })
+    return { status: response.status(), body: await json(response, 'authorization') }
+  }
+
+  /** POSTs form values with the token, as the app's forms do; answers the parsed reply. */
+  async post<T = { errors?: FieldErrors }>(path: string, token: string, form: Record<string, string>): Promise<T> {
+    const response = await this.request.post(this.url(path), { headers: { Authorization: token }, form })
+    return json<T>(response, path)
+  }
+
+  /** Signs the token in; throws with the service's errors when it refuses. */
+  async login(token: string, credentials: Credentials): Promise<void> {
+    const reply = await this.post('/api/login/', token, { cpf: credentials.cpf, password: credentials.password })
+    if (hasErrors(reply.errors)) throw new Error(`sign-in refused for ${credentials.cpf}: ${JSON.stringify(reply.errors)}`)
+  }
+
+  /** A new token already signed in. */
+  async signedInToken(credentials: Credentials = demoStudent): Promise<string> {
+    const token = await this.newToken()
+    await this.login(token, credentials)
+    return token
+  }
+
+  /**
+   * Registers a new account on a new token, which the registration signs in.
+   * Random CPFs and e-mails could in principle collide, so a refusal of those two is retried.
+   */
+  async register(overrides: Partial<NewUser> = {}): Promise<RegisteredUser> {
+    let last: FieldErrors = {}
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const user = freshUser(overrides)
+      const token = await this.newToken()
+      const reply = await this.post('/api/register/', token, { ...user })
+      if (!hasErrors(reply.errors)) return { ...user, token }
+      last = reply.errors
+      const onlyClashes = Object.keys(last).every((key) => key === 'cpf' || key === 'email')
+      if (!onlyClashes || ('cpf' in overrides && 'email' in overrides)) break
+    }
+    throw new Error(`registration refused: ${JSON.stringify(last)}`)
+  }
+}

@@ -1,0 +1,191 @@
+// Builds the app and runs the local course service for the end-to-end tests.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { createServer } from 'node:net'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
+
+/** What the global set-up hands to the test workers. */
+export const ENV = {
+  baseUrl: 'ZENTURO_E2E_BASE_URL',
+  appDir: 'ZENTURO_E2E_APP_DIR',
+  workDir: 'ZENTURO_E2E_WORK_DIR',
+  pid: 'ZENTURO_E2E_SERVICE_PID',
+} as const
+
+export function fromSetup(name: keyof typeof ENV): string {
+  const value = process.env[ENV[name]]
+  if (!value) {
+    throw new Error(`${ENV[name]} is not set: run the end-to-end tests through playwright.config.ts`)
+  }
+  return value
+}
+
+/** Sign-in limits loose enough that parallel tests never lock each other out. */
+const RELAXED_THROTTLE = {
+  LOGIN_MAX_FAILURES_PER_ACCOUNT: '10000',
+  LOGIN_MAX_FAILURES_PER_CLIENT: '100000',
+}
+
+const START_TIMEOUT_MS = 60_000
+const STOP_TIMEOUT_MS = 10_000
+const BUILD_TIMEOUT_MS = 240_000
+
+export function makeWorkDir(prefix = 'zenturo-e2e-'): Promise<string> {
+  return mkdtemp(join(tmpdir(), prefix))
+}
+
+export async function removeDir(dir: string): Promise<void> {
+  await rm(dir, { recursive: true, force: true, maxRetries: 3 })
+}
+
+function collect(child: ChildProcess): () => string {
+  let output = ''
+  const keep = (chunk: Buffer) => {
+    output = (output + chunk.toString()).slice(-8000)
+  }
+  child.stdout?.on('data', keep)
+  child.stderr?.on('data', keep)
+  return () => output
+}
+
+/** A production build of the app into `outDir`, with the service's own origin as base address. */
+export async function buildApp(outDir: string): Promise<void> {
+  const vite = join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js')
+  const child = spawn(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: repoRoot,
+    env: { ...process.env, VITE_BUILD_TARGET: 'production', VITE_API_BASE: '', VITE_GA_ID: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  const output = collect(child)
+  const timer = setTimeout(() => child.kill('SIGKILL'), BUILD_TIMEOUT_MS)
+  const code = await new Promise<number | null>((resolve, reject) => {
+    child.once('error', reject)
+    child.once('exit', resolve)
+  }).finally(() => clearTimeout(timer))
+  if (code !== 0) throw new Error(`vite build failed (exit ${code}):\n${output()}`)
+}
+
+/** Signals a process we started; false when it is already gone. */
+export function killQuietly(pid: number, signal: NodeJS.Signals | 0 = 'SIGTERM'): boolean {
+  try {
+    process.kill(pid, signal)
+    return true
+  } catch {
+    return false
+  }
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer()
+    server.unref()
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      server.close(() => (port ? resolve(port) : reject(new Error('no free port'))))
+    })
+  })
+}
+
+export interface ServiceOptions {
+  /** The SQLite file; kept across restart() so sessions survive it. */
+  dbPath: string
+  /** The built app the service serves at "/". */
+  appDir: string
+  /** A fixed port; by default a free one is picked once and kept across restarts. */
+  port?: number
+  /** Extra environment for the service. */
+  env?: Record<string, string>
+}
+
+export interface ServiceHandle {
+  /** The printed address, ending in "/". */
+  url: string
+  /** The service's origin, without a final slash. */
+  origin: string
+  pid: () => number | undefined
+  /** Stops the process; the port and the data file stay reserved for restart(). */
+  stop: () => Promise<void>
+  /** Starts it again on the same port and data file. */
+  restart: () => Promise<void>
+}
+
+const ADDRESS_LINE = /Zenturo local course service: (http:\/\/\S+)/
+
+/** Runs `tsx service/server.ts` and waits for it to print its address. */
+export async function startService(options: ServiceOptions): Promise<ServiceHandle> {
+  const port = options.port ?? (await freePort())
+  let child: ChildProcess | null = null
+  let url = ''
+
+  const launch = async () => {
+    const proc = spawn(process.execPath, ['--import', 'tsx', join('service', 'server.ts')], {
+      cwd: repoRoot,
+      env: {
+        ...process.env,
+        ...RELAXED_THROTTLE,
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        DB_PATH: options.dbPath,
+        STATIC_DIR: options.appDir,
+        ...options.env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    child = proc
+    const output = collect(proc)
+    url = await new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        proc.kill('SIGKILL')
+        reject(new Error(`the course service printed no address within ${START_TIMEOUT_MS} ms:\n${output()}`))
+      }, START_TIMEOUT_MS)
+      const settle = (error: Error | null, found?: string) => {
+        clearTimeout(timer)
+        proc.stdout?.off('data', watch)
+        proc.off('exit', early)
+        if (error) reject(error)
+        else resolve(found!)
+      }
+      const watch = () => {
+        const match = ADDRESS_LINE.exec(output())
+        if (match) settle(null, match[1].endsWith('/') ? match[1] : `${match[1]}/`)
+      }
+      const early = (code: number | null) => settle(new Error(`the course service exited (${code}):\n${output()}`))
+      proc.stdout?.on('data', watch)
+      proc.once('exit', early)
+      proc.once('error', (error) => settle(error))
+    })
+  }
+
+  const stop = async () => {
+    const proc = child
+    child = null
+    if (!proc || proc.exitCode !== null || proc.signalCode !== null) return
+    const exited = new Promise<void>((resolve) => proc.once('exit', () => resolve()))
+    proc.kill('SIGTERM')
+    const timer = setTimeout(() => proc.kill('SIGKILL'), STOP_TIMEOUT_MS)
+    await exited
+    clearTimeout(timer)
+  }
+
+  await launch()
+  return {
+    get url() {
+      return url
+    },
+    get origin() {
+      return new URL(url).origin
+    },
+    pid: () => child?.pid,
+    stop,
+    restart: async () => {
+      await stop()
+      await launch()
+    },
+  }
+}
