@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react'
+import { screen, within, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { fakeSession, renderWithProviders, signedOut } from '../test/render'
 import LoginPage from './LoginPage'
@@ -70,7 +70,7 @@ describe('LoginPage', () => {
     await userEvent.type(cpfInput(), 'ana')
     await userEvent.type(passwordInput(), 'segredo')
     await userEvent.click(entrar())
-    await vi.waitFor(() => expect(session.authLogin).toHaveBeenCalledTimes(1))
+    await waitFor(() => expect(session.authLogin).toHaveBeenCalledTimes(1))
     await userEvent.click(entrar())
     expect(session.authLogin).toHaveBeenCalledTimes(2)
     expect(cpfInput()).toHaveValue('ana')

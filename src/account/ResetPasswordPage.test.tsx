@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react'
+import { act, screen, within, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { http, HttpResponse } from 'msw'
 import { fakeSession, renderWithProviders, signedOut, TEST_TOKEN } from '../test/render'
@@ -73,7 +73,7 @@ describe('ResetPasswordPage', () => {
   ])('shows a refusal with $label, and no alert', async ({ errors, under }) => {
     const sent = serve(() => HttpResponse.json({ errors }))
     await requestFor('12345678901')
-    await vi.waitFor(() => expect(sent).toHaveLength(1))
+    await waitFor(() => expect(sent).toHaveLength(1))
     await settle()
     expect(screen.getByLabelText('CPF')).toHaveAccessibleDescription(under)
     expect(screen.queryByText('Sem e-mail cadastrado.')).not.toBeInTheDocument()
@@ -90,9 +90,9 @@ describe('ResetPasswordPage', () => {
   ])('shows nothing after $label and lets the user send again', async ({ reply }) => {
     const sent = serve(reply)
     await requestFor('12345678901')
-    await vi.waitFor(() => expect(sent).toHaveLength(1))
+    await waitFor(() => expect(sent).toHaveLength(1))
     await userEvent.click(send())
-    await vi.waitFor(() => expect(sent).toHaveLength(2))
+    await waitFor(() => expect(sent).toHaveLength(2))
     expect(screen.getByLabelText('CPF')).toHaveValue('12345678901')
     expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument()
   })

@@ -1,8 +1,139 @@
-// Placeholder until this screen is built.
+import Button from '@mui/material/Button'
+import Card from '@mui/material/Card'
+import CardActions from '@mui/material/CardActions'
+import CardContent from '@mui/material/CardContent'
+import Typography from '@mui/material/Typography'
+import { useEffect, useLayoutEffect, useRef, useState } from 'react'
+import { useLocation, useNavigate, useParams } from 'react-router'
+import { Layout } from '../app/layout/Layout'
+import { paths } from '../app/paths'
+import { usePopup } from '../app/popup/PopupContext'
+import { apiGet, apiPaths, postJson } from '../auth/api'
+import { useAuth } from '../auth/AuthContext'
+import { WELCOME_COOKIE, writeCookie } from '../auth/cookies'
+import { isRecord, recordAt, text } from '../auth/json'
+import { Form } from '../forms/Form'
+import { SubmitBtn } from '../forms/SubmitBtn'
+import { ConfirmPasswordField } from '../forms/fields/ConfirmPasswordField'
+import { PasswordField } from '../forms/fields/PasswordField'
+import type { OnSubmitting } from '../forms/types'
+import { isDotSegment } from './linkSegment'
+import { replyErrors } from './replyErrors'
+import { useAlive } from './useAlive'
+
+/** What a link check gave: a refusal's message, the link's owner, or nothing to show. */
+type Check = { error: string } | { name: string } | null
+
+function readCheck(status: number, body: unknown): Check {
+  if (status !== 200) {
+    const message = isRecord(body) ? text(body.message) : ''
+    return message ? { error: message } : null
+  }
+  const name = text(recordAt(body, 'user')?.name)
+  return name ? { name } : null
+}
+
 export default function SetPasswordPage() {
+  const { cpf = '', token = '' } = useParams()
+  const { search } = useLocation()
+  const { authorizationToken } = useAuth()
+  const { alert } = usePopup()
+  const navigate = useNavigate()
+  const alive = useAlive()
+  // Kept with the pair it answers, so a new pair shows the frame alone until its own reply.
+  const [result, setResult] = useState<{ pair: string; check: Check } | null>(null)
+  const pair = JSON.stringify([cpf, token])
+  const check = result?.pair === pair ? result.check : null
+
+  // A dot segment would move the request to another service path: never sent.
+  const linkIsSound = !isDotSegment(cpf) && !isDotSegment(token)
+
+  // Only the query the screen opened with counts, and only exactly "?welcome".
+  const openedWith = useRef(search)
+  useEffect(() => {
+    if (openedWith.current === '?welcome') writeCookie(WELCOME_COOKIE, 'true')
+  }, [])
+
+  const tokenRef = useRef(authorizationToken)
+  useLayoutEffect(() => {
+    tokenRef.current = authorizationToken
+  }, [authorizationToken])
+
+  // updateTokenInfo. A reply for an earlier pair is dropped, so the screen
+  // never shows one link's owner under another link's address.
+  useEffect(() => {
+    if (!linkIsSound) return
+    let current = true
+    const checked = JSON.stringify([cpf, token])
+    apiGet(apiPaths.setPassword(cpf, token), tokenRef.current)
+      .then((reply) => {
+        const found = readCheck(reply.status, reply.json())
+        if (current) setResult({ pair: checked, check: found })
+      })
+      .catch(() => undefined)
+    return () => {
+      current = false
+    }
+  }, [cpf, token, linkIsSound])
+
+  const setPassword: OnSubmitting = (values, setErrors) => {
+    if (!linkIsSound) return
+    postJson(apiPaths.setPassword(cpf, token), tokenRef.current, values).then(
+      (reply) => {
+        if (!alive.current) return
+        const errors = replyErrors(reply)
+        if (errors) {
+          setErrors(errors)
+          return
+        }
+        alert({
+          title: 'Nova senha definida',
+          content:
+            'Sua nova senha foi definida com sucesso! Agora você pode entrar na sua conta usando ela.',
+          onRequestClose: () => navigate(paths.login),
+        })
+      },
+      () => undefined,
+    )
+  }
+
   return (
-    <main className="container">
-      <h1>Definir nova senha</h1>
-    </main>
+    <Layout title="Definir nova senha">
+      {check && 'error' in check && (
+        <div className="container">
+          <Typography variant="h6" component="h2" gutterBottom>
+            {check.error}
+          </Typography>
+          <Button
+            variant="contained"
+            color="secondary"
+            onClick={() => navigate(paths.resetPassword)}
+          >
+            Solicitar redefinição da senha
+          </Button>
+        </div>
+      )}
+      {check && 'name' in check && (
+        <div className="container">
+          <Card>
+            <Form onSubmitting={setPassword}>
+              <CardContent>
+                <Typography component="p">
+                  <strong>{check.name}</strong> digite duas vezes a sua senha e confirme. Pronto!
+                  Você já pode usar sua nova senha.
+                </Typography>
+                <PasswordField autoComplete="new-password" />
+                <ConfirmPasswordField />
+              </CardContent>
+              <CardActions>
+                <SubmitBtn component={Button} variant="contained" color="secondary">
+                  Confirmar
+                </SubmitBtn>
+              </CardActions>
+            </Form>
+          </Card>
+        </div>
+      )}
+    </Layout>
   )
 }
