@@ -19,6 +19,13 @@ import { DEFAULT_SEED, seedDatabase, type SeedSettings } from './seed.ts'
 import { sessionReader } from './session.ts'
 import { registerWeb } from './web.ts'
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The service's database, for tools and tests that look inside. */
+    zenturoDb: Db
+  }
+}
+
 export const SERVICE_DIR = dirname(fileURLToPath(import.meta.url))
 
 const HOUR = 60 * 60 * 1000
@@ -87,6 +94,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       : false,
     bodyLimit: options.bodyLimit ?? 16 * 1024,
   })
+  app.decorate('zenturoDb', db)
   app.addHook('onClose', async () => {
     db.close()
   })

@@ -1,5 +1,5 @@
 import { afterAll } from 'vitest'
-import type { FastifyInstance, InjectOptions } from 'fastify'
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
 import { buildApp, type BuildOptions } from '../app.ts'
 import { DEFAULT_SEED } from '../seed.ts'
 
@@ -20,8 +20,10 @@ export interface TestApp {
   newToken: () => Promise<string>
   /** A token signed in as the given account. */
   signIn: (login: string, password: string) => Promise<string>
-  get: (url: string, token?: string) => ReturnType<FastifyInstance['inject']>
-  post: (url: string, token: string | undefined, form: Record<string, string>) => ReturnType<FastifyInstance['inject']>
+  get: (url: string, token?: string) => Promise<LightMyRequestResponse>
+  post: (url: string, token: string | undefined, form: Record<string, string>) => Promise<LightMyRequestResponse>
+  /** The first category, lesson and material of a seeded course. */
+  contentOf: (courseId: number) => { category: number; lesson: number; material: number }
 }
 
 /** A fresh app over an in-memory database, closed when the file's tests end. */
@@ -52,5 +54,13 @@ export async function build(options: BuildOptions = {}): Promise<TestApp> {
     if (Object.keys(reply.json<{ errors: object }>().errors).length > 0) throw new Error(`sign-in failed: ${reply.body}`)
     return token
   }
-  return { app, advance: (ms) => (offset += ms), mails, newToken, signIn, get, post }
+  const contentOf = (courseId: number) =>
+    app.zenturoDb
+      .prepare<[number], { category: number; lesson: number; material: number }>(
+        `SELECT g.id AS category, l.id AS lesson, w.id AS material
+           FROM categories g JOIN lessons l ON l.category_id = g.id JOIN coursewares w ON w.lesson_id = l.id
+          WHERE g.course_id = ? ORDER BY g.position, l.position, w.position LIMIT 1`,
+      )
+      .get(courseId)!
+  return { app, contentOf, advance: (ms) => (offset += ms), mails, newToken, signIn, get, post }
 }

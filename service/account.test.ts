@@ -1,0 +1,139 @@
+import { describe, expect, it } from 'vitest'
+import { INVALID_LINK } from './routes/account.ts'
+import { COURSE, NO_PASSWORD, NO_PHONE, STUDENT, build, type TestApp } from './test/build.ts'
+
+/** The link of the newest e-mail in the outbox, as /#/redefinirsenha/<cpf>/<token>/[?welcome]. */
+function lastLink(t: TestApp): { cpf: string; token: string; welcome: boolean } {
+  const row = t.app.zenturoDb.prepare<[], { link: string }>('SELECT link FROM outbox ORDER BY id DESC LIMIT 1').get()!
+  const match = /^\/#\/redefinirsenha\/(\d{11})\/([A-Za-z0-9_-]+)\/(\?welcome)?$/.exec(row.link)
+  if (!match) throw new Error(`unexpected link ${row.link}`)
+  return { cpf: match[1], token: match[2], welcome: Boolean(match[3]) }
+}
+
+describe('password reset', async () => {
+  const t = await build({ resetTokenTtlMs: 60 * 60 * 1000 })
+  const token = await t.newToken()
+  const requestLink = async (cpf: string) => {
+    expect((await t.post('/api/resetpassword/', token, { cpf })).json().errors).toEqual({})
+    return lastLink(t)
+  }
+
+  it.each([
+    ['empty', '', 'Campo obrigatório'],
+    ['bad check digits', '52998224724', 'CPF inválido'],
+    ['letters', '5299822472a', 'Digite apenas os números'],
+    ['unknown', '12345678909', 'Não encontramos uma conta com este CPF.'],
+  ])('refuses a %s CPF under cpf', async (_case, cpf, message) => {
+    expect((await t.post('/api/resetpassword/', token, { cpf })).json().errors).toEqual({ cpf: [message] })
+  })
+
+  it('mails a link that names the user, sets the password once and then stops working', async () => {
+    const link = await requestLink(STUDENT.cpf)
+    expect(link.welcome).toBe(false)
+    expect(t.mails.at(-1)).toContain(STUDENT.email)
+    expect(t.mails.at(-1)).not.toContain(link.token)
+    const url = `/api/setpassword/${link.cpf}/${link.token}/`
+    expect((await t.get(url, token)).json()).toEqual({ user: { name: STUDENT.name } })
+
+    expect((await t.post(url, token, { password: 'nova-senha', confirm_password: 'nova-senha' })).json().errors).toEqual({})
+    await t.signIn(STUDENT.cpf, 'nova-senha')
+
+    const used = await t.get(url, token)
+    expect([used.statusCode, used.json().message]).toEqual([400, INVALID_LINK])
+    expect((await t.post(url, token, { password: 'outra-senha', confirm_password: 'outra-senha' })).json().errors).toEqual({
+      password: [INVALID_LINK],
+    })
+  })
+
+  it('gives accounts that never set a password the welcome link', async () => {
+    const link = await requestLink(NO_PASSWORD.cpf)
+    expect(link.welcome).toBe(true)
+  })
+
+  it.each([
+    ['empty values', { password: '', confirm_password: '' }, { password: ['Campo obrigatório'], confirm_password: ['Campo obrigatório'] }],
+    ['a short password', { password: '12345', confirm_password: '12345' }, { password: ['A senha deve ter pelo menos 6 caracteres.'] }],
+    ['unequal values', { password: '123456', confirm_password: '654321' }, { confirm_password: ['As senhas não são iguais.'] }],
+  ])('refuses %s and keeps the link usable', async (_case, form, errors) => {
+    const link = await requestLink(NO_PHONE.cpf)
+    const url = `/api/setpassword/${link.cpf}/${link.token}/`
+    expect((await t.post(url, token, form)).json().errors).toEqual(errors)
+    expect((await t.get(url, token)).statusCode).toBe(200)
+  })
+
+  it.each([
+    ['expired', (link: { cpf: string; token: string }) => (t.advance(61 * 60 * 1000), link)],
+    ['for another CPF', (link: { cpf: string; token: string }) => ({ ...link, cpf: STUDENT.cpf })],
+    ['with a made-up token', (link: { cpf: string; token: string }) => ({ ...link, token: 'x'.repeat(43) })],
+  ])('refuses a link %s with 400 and a message', async (_case, alter) => {
+    const link = alter(await requestLink(NO_PHONE.cpf))
+    const reply = await t.get(`/api/setpassword/${link.cpf}/${link.token}/`, token)
+    expect([reply.statusCode, reply.json().message]).toEqual([400, INVALID_LINK])
+  })
+})
+
+describe('registration', async () => {
+  const t = await build()
+  const valid = { cpf: '12345678909', email: 'nova@zenturo.test', name: 'Nova Aluna', phone_number: '(31) 912345678' }
+
+  it.each([
+    ['empty fields', { cpf: '', email: '', name: '', phone_number: '' }, {
+      cpf: ['Campo obrigatório'],
+      email: ['Campo obrigatório'],
+      name: ['Campo obrigatório'],
+      phone_number: ['Digite um número de telefone válido'],
+    }],
+    ['a wrong first check digit', { ...valid, cpf: '12345678919' }, { cpf: ['CPF inválido'] }],
+    ['a wrong second check digit', { ...valid, cpf: '12345678908' }, { cpf: ['CPF inválido'] }],
+    ['repeated digits', { ...valid, cpf: '11111111111' }, { cpf: ['CPF inválido'] }],
+    ['a CPF in use', { ...valid, cpf: STUDENT.cpf }, { cpf: ['Já existe uma conta com este CPF.'] }],
+    ['an e-mail in use, in other case', { ...valid, email: STUDENT.email.toUpperCase() }, { email: ['Este e-mail já está cadastrado.'] }],
+    ['a malformed e-mail', { ...valid, email: 'nova@' }, { email: ['Digite um e-mail válido'] }],
+    ['a single name', { ...valid, name: 'Nova' }, { name: ['Digite seu nome completo'] }],
+    ['a seven-digit phone', { ...valid, phone_number: '(31) 1234567' }, { phone_number: ['Digite um número de telefone válido'] }],
+  ])('refuses %s', async (_case, form, errors) => {
+    const token = await t.newToken()
+    expect((await t.post('/api/register/', token, form)).json().errors).toEqual(errors)
+    expect((await t.get('/api/authorization/', token)).json().auth.isLogged).toBe(false)
+  })
+
+  it('creates the account, signs the sending token in and mails the welcome link', async () => {
+    const token = await t.newToken()
+    expect((await t.post('/api/userexists/', token, { cpf: valid.cpf })).json()).toEqual({ exists: false })
+    expect((await t.post('/api/register/', token, valid)).json().errors).toEqual({})
+    expect((await t.get('/api/authorization/', token)).json().auth).toEqual({
+      isLogged: true,
+      user: { name: valid.name, email: valid.email, phone_number: valid.phone_number, is_staff: false },
+    })
+    expect((await t.post('/api/userexists/', token, { cpf: valid.cpf })).json()).toEqual({ exists: true })
+    expect(lastLink(t)).toMatchObject({ cpf: valid.cpf, welcome: true })
+  })
+})
+
+describe('profile', async () => {
+  const t = await build()
+  const student = await t.signIn(STUDENT.cpf, STUDENT.password!)
+
+  it('splits matriculations into expired and valid', async () => {
+    const { matriculations } = (await t.get('/api/matriculations/', student)).json()
+    const ids = (list: { course: { id: number } }[]) => list.map((m) => m.course.id)
+    expect(ids(matriculations.renew)).toEqual([COURSE.expired, COURSE.monthly])
+    expect(ids(matriculations.others)).toEqual([COURSE.open, COURSE.later])
+    expect(matriculations.renew[1].course.can_buy_monthly).toBe(true)
+  })
+
+  it.each([
+    ['a single name', { name: 'Ana', phone_number: '(31) 987654321' }, { name: ['Digite seu nome completo'] }],
+    ['an empty phone', { name: 'Ana Souza', phone_number: '' }, { phone_number: ['Digite um número de telefone válido'] }],
+  ])('refuses %s', async (_case, form, errors) => {
+    expect((await t.post('/api/edit/', student, form)).json().errors).toEqual(errors)
+  })
+
+  it('saves name and phone', async () => {
+    expect((await t.post('/api/edit/', student, { name: ' Ana B. Souza ', phone_number: '(11) 98765432' })).json().errors).toEqual({})
+    expect((await t.get('/api/authorization/', student)).json().auth.user).toMatchObject({
+      name: 'Ana B. Souza',
+      phone_number: '(11) 98765432',
+    })
+  })
+})

@@ -1,0 +1,113 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { build } from './test/build.ts'
+
+const dir = mkdtempSync(join(tmpdir(), 'zenturo-web-'))
+writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><title>Z</title></head><body></body></html>')
+writeFileSync(join(dir, 'app.js'), 'console.log(1)')
+afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+const nonceOf = (csp: string) => /style-src 'self' 'nonce-([^']+)'/.exec(csp)?.[1]
+
+describe('host page and headers', async () => {
+  const t = await build({ staticDir: dir, seed: false })
+
+  it('serves index.html with a fresh nonce in the policy and in the page', async () => {
+    const [a, b] = [await t.get('/'), await t.get('/')]
+    const nonce = nonceOf(String(a.headers['content-security-policy']))
+    expect(nonce).toMatch(/^[A-Za-z0-9+/=]{16,}$/)
+    expect(nonceOf(String(b.headers['content-security-policy']))).not.toBe(nonce)
+    expect(a.body).toContain(`<head><meta property="csp-nonce" content="${nonce}"><title>`)
+    const csp = String(a.headers['content-security-policy'])
+    for (const rule of ["default-src 'self'", "script-src 'self';", "object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'"]) {
+      expect(csp).toContain(rule)
+    }
+  })
+
+  it.each([['/'], ['/app.js'], ['/api/nope/'], ['/sandbox/emails/']])('sets the shared headers on %s', async (url) => {
+    const reply = await t.get(url)
+    expect(reply.headers['x-content-type-options']).toBe('nosniff')
+    expect(reply.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+  })
+
+  it('answers unknown addresses with JSON 404', async () => {
+    const reply = await t.get('/api/nope/')
+    expect([reply.statusCode, reply.json()]).toEqual([404, { message: 'Endereço não encontrado.' }])
+  })
+
+  it.each([
+    ['the dev server', 'http://127.0.0.1:5173', 'http://127.0.0.1:5173'],
+    ['another origin', 'https://example.com', undefined],
+  ])('allows cross-origin calls only from %s', async (_case, origin, allowed) => {
+    const simple = await t.app.inject({ method: 'GET', url: '/api/getnewauthorizationtoken/', headers: { origin } })
+    expect(simple.headers['access-control-allow-origin']).toBe(allowed)
+    const preflight = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/api/login/',
+      headers: { origin, 'access-control-request-method': 'POST' },
+    })
+    expect(preflight.statusCode).toBe(204)
+    expect(preflight.headers['access-control-allow-headers']).toBe(allowed && 'Authorization, Content-Type')
+  })
+})
+
+describe('policy settings', () => {
+  it('lets the analytics tag in only when asked', async () => {
+    const on = await build({ staticDir: dir, seed: false, analytics: true })
+    expect((await on.get('/')).headers['content-security-policy']).toContain("script-src 'self' https://www.googletagmanager.com;")
+  })
+
+  it('serves no app without a static directory', async () => {
+    const bare = await build({ seed: false })
+    expect((await bare.get('/')).statusCode).toBe(404)
+  })
+})
+
+describe('malformed and oversized bodies', async () => {
+  const t = await build({ bodyLimit: 1024, seed: false })
+  const token = await t.newToken()
+
+  it.each([
+    ['invalid JSON', 400, 'application/json', '{"cpf":'],
+    ['a text body', 400, 'text/plain', 'cpf=1'],
+    ['an unsupported type', 415, 'application/xml', '<cpf>1</cpf>'],
+    ['a repeated field', 400, 'application/x-www-form-urlencoded', 'cpf=1&cpf=2&password=x'],
+    ['an oversized form', 413, 'application/x-www-form-urlencoded', `cpf=${'1'.repeat(2000)}`],
+    ['an oversized JSON body', 413, 'application/json', JSON.stringify({ cpf: '1'.repeat(2000) })],
+  ])('answers %s with %i JSON and no stack', async (_case, status, type, payload) => {
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: '/api/login/',
+      headers: { authorization: token, 'content-type': type },
+      payload,
+    })
+    expect(reply.statusCode).toBe(status)
+    expect(reply.headers['content-type']).toMatch(/^application\/json/)
+    expect(Object.keys(reply.json())).toEqual(['message'])
+  })
+
+  it('answers a non-numeric id with 400 JSON', async () => {
+    const reply = await t.get('/api/course/abc/', token)
+    expect([reply.statusCode, Object.keys(reply.json())]).toEqual([400, ['message']])
+  })
+})
+
+describe('sandbox mailbox', async () => {
+  const t = await build()
+
+  it('lists the e-mails with their links, escaping what users typed', async () => {
+    const token = await t.newToken()
+    await t.post('/api/register/', token, {
+      cpf: '12345678909',
+      email: 'eva@zenturo.test',
+      name: 'Eva <b>Lima</b>',
+      phone_number: '(31) 912345678',
+    })
+    const page = await t.get('/sandbox/emails/')
+    expect(page.headers['content-security-policy']).toContain("default-src 'none'")
+    expect(page.body).toContain('Eva &lt;b&gt;Lima&lt;/b&gt;')
+    expect(page.body).toMatch(/<a href="\/#\/redefinirsenha\/12345678909\/[A-Za-z0-9_-]+\/\?welcome">/)
+  })
+})
