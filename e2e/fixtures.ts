@@ -10,7 +10,8 @@ import { fromSetup, makeWorkDir, removeDir, startService, type ServiceHandle } f
 
 export { expect }
 export { demoAccounts, demoStudent, freshCpf, freshUser } from './support/api.ts'
-export type { Credentials, NewUser, RegisteredUser, ServiceHandle, PaletteFinding }
+export type { Credentials, NewUser, PasswordLink, RegisteredUser } from './support/api.ts'
+export type { ServiceHandle, PaletteFinding }
 
 export const TOKEN_COOKIE = 'authorizationToken'
 
@@ -40,8 +41,14 @@ export interface Fixtures {
   signIn: (credentials?: Credentials, service?: { origin: string }) => Promise<string>
   /** The page, signed in as the demo student; go to a screen next. */
   signedIn: Page
-  /** Registers a fresh account (signed in on a token of its own); `signInBrowser` puts that token in the cookie. */
-  registerUser: (overrides?: Partial<NewUser>, options?: { signInBrowser?: boolean }) => Promise<RegisteredUser>
+  /**
+   * Registers a fresh account, signed in on a token of its own. Options: `signInBrowser` puts
+   * that token in this context's cookie; `password` gives the account a password.
+   */
+  registerUser: (
+    overrides?: Partial<NewUser>,
+    options?: { signInBrowser?: boolean; password?: string },
+  ) => Promise<RegisteredUser>
   /** Axe's WCAG 2.2 AA violations on the page as it is now. */
   axe: (options?: ScanOptions) => Promise<Result[]>
   /**
@@ -116,7 +123,7 @@ export const test = base.extend<Options & Fixtures>({
 
   registerUser: async ({ context, api }, use) => {
     await use(async (overrides, options) => {
-      const user = await api.register(overrides)
+      const user = await api.register(overrides, options?.password)
       if (options?.signInBrowser) {
         await context.addCookies([{ name: TOKEN_COOKIE, value: user.token, url: api.url('/'), sameSite: 'Lax' }])
       }

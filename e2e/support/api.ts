@@ -29,6 +29,16 @@ export interface NewUser {
 export interface RegisteredUser extends NewUser {
   /** The token the registration signed in. */
   token: string
+  /** Set only when registration was asked to give the account a password. */
+  password?: string
+}
+
+export interface PasswordLink {
+  cpf: string
+  token: string
+  /** The app's route, e.g. "/redefinirsenha/<cpf>/<token>/" (with "?welcome" for a first password). */
+  route: string
+  welcome: boolean
 }
 
 /** Nine random digits completed with the two CPF check digits. */
@@ -120,17 +130,44 @@ export class ServiceApi {
     return token
   }
 
+  /** Asks for a set-password e-mail and reads its link from the sandbox outbox. */
+  async passwordLink(cpf: string): Promise<PasswordLink> {
+    const token = await this.newToken()
+    const reply = await this.post('/api/resetpassword/', token, { cpf })
+    if (hasErrors(reply.errors)) throw new Error(`reset refused for ${cpf}: ${JSON.stringify(reply.errors)}`)
+    const outbox = await (await this.request.get(this.url('/sandbox/emails/'))).text()
+    // Newest first, so the first link for this CPF is the one just sent.
+    const found = new RegExp(`/#(/redefinirsenha/${cpf}/([A-Za-z0-9_-]+)/(\\?welcome)?)`).exec(outbox)
+    if (!found) throw new Error(`no set-password link for ${cpf} in the outbox`)
+    return { cpf, token: found[2], route: found[1], welcome: Boolean(found[3]) }
+  }
+
+  /** Sets the password through a link of passwordLink(). */
+  async setPassword(link: PasswordLink, password: string): Promise<void> {
+    const token = await this.newToken()
+    const reply = await this.post(`/api/setpassword/${link.cpf}/${link.token}/`, token, {
+      password,
+      confirm_password: password,
+    })
+    if (hasErrors(reply.errors)) throw new Error(`password refused for ${link.cpf}: ${JSON.stringify(reply.errors)}`)
+  }
+
   /**
-   * Registers a new account on a new token, which the registration signs in.
+   * Registers a new account on a new token, which the registration signs in; with `password`,
+   * also sets that password through the e-mailed link, so the account can sign in again.
    * Random CPFs and e-mails could in principle collide, so a refusal of those two is retried.
    */
-  async register(overrides: Partial<NewUser> = {}): Promise<RegisteredUser> {
+  async register(overrides: Partial<NewUser> = {}, password?: string): Promise<RegisteredUser> {
     let last: FieldErrors = {}
     for (let attempt = 0; attempt < 3; attempt++) {
       const user = freshUser(overrides)
       const token = await this.newToken()
       const reply = await this.post('/api/register/', token, { ...user })
-      if (!hasErrors(reply.errors)) return { ...user, token }
+      if (!hasErrors(reply.errors)) {
+        if (password === undefined) return { ...user, token }
+        await this.setPassword(await this.passwordLink(user.cpf), password)
+        return { ...user, token, password }
+      }
       last = reply.errors
       const onlyClashes = Object.keys(last).every((key) => key === 'cpf' || key === 'email')
       if (!onlyClashes || ('cpf' in overrides && 'email' in overrides)) break

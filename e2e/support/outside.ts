@@ -13,19 +13,22 @@ export interface OutsideRequest {
   resourceType: string
 }
 
+// Any origin may read the stand-ins, so a cross-origin call never adds a CORS error of ours.
+const headers = { 'Access-Control-Allow-Origin': '*' }
+
 function answer(route: Route): Promise<void> {
   switch (route.request().resourceType()) {
     case 'document':
-      return route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: EMPTY_PAGE })
+      return route.fulfill({ status: 200, headers, contentType: 'text/html; charset=utf-8', body: EMPTY_PAGE })
     case 'image':
-      return route.fulfill({ status: 200, contentType: 'image/png', body: PIXEL })
+      return route.fulfill({ status: 200, headers, contentType: 'image/png', body: PIXEL })
     // An empty sheet or script rather than a 204, which the browser reports as a wrong media type.
     case 'stylesheet':
-      return route.fulfill({ status: 200, contentType: 'text/css', body: '' })
+      return route.fulfill({ status: 200, headers, contentType: 'text/css', body: '' })
     case 'script':
-      return route.fulfill({ status: 200, contentType: 'text/javascript', body: '' })
+      return route.fulfill({ status: 200, headers, contentType: 'text/javascript', body: '' })
     default:
-      return route.fulfill({ status: 204, body: '' })
+      return route.fulfill({ status: 204, headers, body: '' })
   }
 }
 
