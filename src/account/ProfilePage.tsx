@@ -1,8 +1,98 @@
-// Placeholder until this screen is built.
+import AccountCircle from '@mui/icons-material/AccountCircle'
+import Avatar from '@mui/material/Avatar'
+import Box from '@mui/material/Box'
+import Button from '@mui/material/Button'
+import Card from '@mui/material/Card'
+import CardHeader from '@mui/material/CardHeader'
+import Snackbar from '@mui/material/Snackbar'
+import Typography from '@mui/material/Typography'
+import { useCallback, useLayoutEffect, useRef, useState } from 'react'
+import { Layout } from '../app/layout/Layout'
+import { apiPaths, postJson } from '../auth/api'
+import { useAuth } from '../auth/AuthContext'
+import { Form } from '../forms/Form'
+import { SubmitBtn } from '../forms/SubmitBtn'
+import { NameField } from '../forms/fields/NameField'
+import { PhoneNumberField } from '../forms/fields/PhoneNumberField'
+import type { FormHandle, OnSubmitting } from '../forms/types'
+import { MatriculationsList } from './MatriculationsList'
+import { replyErrors } from './replyErrors'
+import { useAlive } from './useAlive'
+
+const FILL_DELAY_MS = 300
+const SAVED_HIDE_MS = 4000
+
 export default function ProfilePage() {
+  const { auth, authorizationToken } = useAuth()
+  const alive = useAlive()
+  const [saved, setSaved] = useState(false)
+  const user = auth.user
+
+  const latest = useRef({ user, authorizationToken })
+  useLayoutEffect(() => {
+    latest.current = { user, authorizationToken }
+  }, [user, authorizationToken])
+
+  // The form's handle is stable, so this runs once when the form is shown; the
+  // cleanup drops the fill of a form that goes away before it is due.
+  const onFormRef = useCallback((form: FormHandle | null) => {
+    if (!form) return
+    const { user: shown } = latest.current
+    const values = { name: shown?.name ?? '', phone_number: shown?.phone_number ?? '' }
+    const timer = setTimeout(() => form.setFieldsValues(values), FILL_DELAY_MS)
+    return () => clearTimeout(timer)
+  }, [])
+
+  const editUser: OnSubmitting = (values, setErrors) => {
+    postJson(apiPaths.edit, latest.current.authorizationToken, values).then(
+      (reply) => {
+        if (!alive.current) return
+        const errors = replyErrors(reply)
+        if (errors) setErrors(errors)
+        else setSaved(true)
+      },
+      () => undefined,
+    )
+  }
+
+  const phone = user?.phone_number || 'Sem telefone cadastrado'
+
   return (
-    <main className="container">
-      <h1>Perfil</h1>
-    </main>
+    <Layout title="Perfil">
+      <div className="container">
+        <Card sx={{ mb: 2 }}>
+          <CardHeader
+            avatar={
+              <Avatar>
+                <AccountCircle />
+              </Avatar>
+            }
+            title={user?.name ?? ''}
+            subheader={`${user?.email ?? ''} / ${phone}`}
+          />
+        </Card>
+        <Box sx={{ mb: 2 }}>
+          <Form ref={onFormRef} onSubmitting={editUser}>
+            <NameField />
+            <PhoneNumberField />
+            <Box sx={{ mt: 1 }}>
+              <SubmitBtn component={Button} variant="contained" color="primary">
+                Salvar
+              </SubmitBtn>
+            </Box>
+          </Form>
+        </Box>
+        <Typography variant="h5" component="h3" gutterBottom>
+          Minhas matrículas
+        </Typography>
+        <MatriculationsList />
+      </div>
+      <Snackbar
+        open={saved}
+        message="Perfil salvo com sucesso!"
+        autoHideDuration={SAVED_HIDE_MS}
+        onClose={() => setSaved(false)}
+      />
+    </Layout>
   )
 }
