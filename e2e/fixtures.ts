@@ -147,7 +147,8 @@ export const test = base.extend<Options & Fixtures>({
   startService: async ({ localOrigins, browserErrors }, use) => {
     const started: { service: ServiceHandle; dir: string }[] = []
     await use(async (options = {}) => {
-      const dir = await makeWorkDir('zenturo-e2e-own-')
+      // Inside the run's directory, so the global teardown clears it even if this worker is killed.
+      const dir = await makeWorkDir('own-', fromSetup('workDir'))
       try {
         const service = await startService({
           dbPath: join(dir, 'db.sqlite'),

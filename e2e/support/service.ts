@@ -4,9 +4,10 @@ import { createServer } from 'node:net'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 
-export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
+const supportDir = dirname(fileURLToPath(import.meta.url))
+export const repoRoot = join(supportDir, '..', '..')
 
 /** What the global set-up hands to the test workers. */
 export const ENV = {
@@ -34,8 +35,9 @@ const START_TIMEOUT_MS = 60_000
 const STOP_TIMEOUT_MS = 10_000
 const BUILD_TIMEOUT_MS = 240_000
 
-export function makeWorkDir(prefix = 'zenturo-e2e-'): Promise<string> {
-  return mkdtemp(join(tmpdir(), prefix))
+/** A fresh directory; inside `parent` (default: the system's temporary directory). */
+export function makeWorkDir(prefix = 'zenturo-e2e-', parent = tmpdir()): Promise<string> {
+  return mkdtemp(join(parent, prefix))
 }
 
 export async function removeDir(dir: string): Promise<void> {
@@ -124,7 +126,8 @@ export async function startService(options: ServiceOptions): Promise<ServiceHand
   let url = ''
 
   const launch = async () => {
-    const proc = spawn(process.execPath, ['--import', 'tsx', join('service', 'server.ts')], {
+    const watchdog = pathToFileURL(join(supportDir, 'exit-with-parent.mjs')).href
+    const proc = spawn(process.execPath, ['--import', watchdog, '--import', 'tsx', join('service', 'server.ts')], {
       cwd: repoRoot,
       env: {
         ...process.env,
@@ -135,7 +138,7 @@ export async function startService(options: ServiceOptions): Promise<ServiceHand
         STATIC_DIR: options.appDir,
         ...options.env,
       },
-      stdio: ['ignore', 'pipe', 'pipe'],
+      stdio: ['pipe', 'pipe', 'pipe'],
     })
     child = proc
     const output = collect(proc)
