@@ -10,7 +10,7 @@ import { fromSetup, makeWorkDir, removeDir, startService, type ServiceHandle } f
 
 export { expect }
 export { demoAccounts, demoStudent, freshCpf, freshUser } from './support/api.ts'
-export type { Credentials, NewUser, PasswordLink, RegisteredUser } from './support/api.ts'
+export type { Credentials, NewUser, PasswordLink, RegisteredUser, ServiceApi } from './support/api.ts'
 export type { ServiceHandle, PaletteFinding }
 
 export const TOKEN_COOKIE = 'authorizationToken'

@@ -111,6 +111,12 @@ export class ServiceApi {
     return { status: response.status(), body: await json(response, 'authorization') }
   }
 
+  /** GETs a path with the token, as the app's screens do; answers the status and the parsed reply. */
+  async get<T = Record<string, unknown>>(path: string, token: string): Promise<{ status: number; body: T }> {
+    const response = await this.request.get(this.url(path), { headers: { Authorization: token } })
+    return { status: response.status(), body: await json<T>(response, path) }
+  }
+
   /** POSTs form values with the token, as the app's forms do; answers the parsed reply. */
   async post<T = { errors?: FieldErrors }>(path: string, token: string, form: Record<string, string>): Promise<T> {
     const response = await this.request.post(this.url(path), { headers: { Authorization: token }, form })
