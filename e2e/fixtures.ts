@@ -2,15 +2,39 @@
 import { join } from 'node:path'
 import { test as base, expect, type Page, type TestInfo } from '@playwright/test'
 import type { Result } from 'axe-core'
-import { describe, scan, separatePalette, type PaletteFinding, type ScanOptions } from './support/a11y.ts'
-import { ServiceApi, demoStudent, type Credentials, type NewUser, type RegisteredUser } from './support/api.ts'
+import {
+  describe,
+  scan,
+  separatePalette,
+  type PaletteFinding,
+  type ScanOptions,
+} from './support/a11y.ts'
+import {
+  ServiceApi,
+  demoStudent,
+  type Credentials,
+  type NewUser,
+  type RegisteredUser,
+} from './support/api.ts'
 import { BrowserErrors } from './support/console.ts'
 import { answerOutsideLocally, type OutsideRequest } from './support/outside.ts'
-import { fromSetup, makeWorkDir, removeDir, startService, type ServiceHandle } from './support/service.ts'
+import {
+  fromSetup,
+  makeWorkDir,
+  removeDir,
+  startService,
+  type ServiceHandle,
+} from './support/service.ts'
 
 export { expect }
 export { demoAccounts, demoStudent, freshCpf, freshUser } from './support/api.ts'
-export type { Credentials, NewUser, PasswordLink, RegisteredUser, ServiceApi } from './support/api.ts'
+export type {
+  Credentials,
+  NewUser,
+  PasswordLink,
+  RegisteredUser,
+  ServiceApi,
+} from './support/api.ts'
 export type { ServiceHandle, PaletteFinding }
 
 export const TOKEN_COOKIE = 'authorizationToken'
@@ -96,7 +120,9 @@ export const test = base.extend<Options & Fixtures>({
       const errors = new BrowserErrors(context)
       await use(errors)
       if (!allowConsoleErrors) {
-        const unexpected = errors.unexpected().map((e) => `${e.kind}: ${e.text}${e.url ? ` (${e.url})` : ''}`)
+        const unexpected = errors
+          .unexpected()
+          .map((e) => `${e.kind}: ${e.text}${e.url ? ` (${e.url})` : ''}`)
         expect(unexpected, 'page errors and console errors').toEqual([])
       }
     },
@@ -111,7 +137,9 @@ export const test = base.extend<Options & Fixtures>({
     await use(async (credentials = demoStudent, service) => {
       const target = service ? new ServiceApi(request, service.origin) : api
       const token = await target.signedInToken(credentials)
-      await context.addCookies([{ name: TOKEN_COOKIE, value: token, url: target.url('/'), sameSite: 'Lax' }])
+      await context.addCookies([
+        { name: TOKEN_COOKIE, value: token, url: target.url('/'), sameSite: 'Lax' },
+      ])
       return token
     })
   },
@@ -125,7 +153,9 @@ export const test = base.extend<Options & Fixtures>({
     await use(async (overrides, options) => {
       const user = await api.register(overrides, options?.password)
       if (options?.signInBrowser) {
-        await context.addCookies([{ name: TOKEN_COOKIE, value: user.token, url: api.url('/'), sameSite: 'Lax' }])
+        await context.addCookies([
+          { name: TOKEN_COOKIE, value: user.token, url: api.url('/'), sameSite: 'Lax' },
+        ])
       }
       return user
     })

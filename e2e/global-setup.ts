@@ -1,6 +1,13 @@
 // Builds the app once and starts the shared course service on a fresh database.
 import { join } from 'node:path'
-import { ENV, buildApp, killQuietly, makeWorkDir, removeDir, startService } from './support/service.ts'
+import {
+  ENV,
+  buildApp,
+  killQuietly,
+  makeWorkDir,
+  removeDir,
+  startService,
+} from './support/service.ts'
 
 export default async function globalSetup(): Promise<void> {
   const workDir = await makeWorkDir()

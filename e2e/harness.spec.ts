@@ -28,11 +28,17 @@ test.describe('seeding through the service', () => {
 
     for (const user of [first, second]) {
       const { body } = await api.authorization(user.token)
-      expect(body.auth).toMatchObject({ isLogged: true, user: { name: user.name, email: user.email } })
+      expect(body.auth).toMatchObject({
+        isLogged: true,
+        user: { name: user.name, email: user.email },
+      })
     }
 
     const again = await api.signedInToken({ cpf: second.email, password: second.password! })
-    expect((await api.authorization(again)).body.auth).toMatchObject({ isLogged: true, user: { name: second.name } })
+    expect((await api.authorization(again)).body.auth).toMatchObject({
+      isLogged: true,
+      user: { name: second.name },
+    })
   })
 
   test('freshCpf: check digits the service accepts', () => {
@@ -42,7 +48,10 @@ test.describe('seeding through the service', () => {
 })
 
 test.describe('outside hosts', () => {
-  test('documents, frames, images and the rest are answered locally and recorded', async ({ page, outsideRequests }) => {
+  test('documents, frames, images and the rest are answered locally and recorded', async ({
+    page,
+    outsideRequests,
+  }) => {
     const site = 'https://www.instagram.com/zenturo.matematica/'
     const still = 'https://img.youtube.com/vi/abc/0.jpg'
     const embed = 'https://www.youtube-nocookie.com/embed/abc'
@@ -91,6 +100,7 @@ test.describe('the fixed palette', () => {
     ['#9e9e9e', '#ffffff', false],
   ]
   test('only teal and blue grey with white, and white on lime, count as the palette', () => {
-    for (const [fg, bg, fixed] of cases) expect(isFixedPalette(fg, bg), `${fg} on ${bg}`).toBe(fixed)
+    for (const [fg, bg, fixed] of cases)
+      expect(isFixedPalette(fg, bg), `${fg} on ${bg}`).toBe(fixed)
   })
 })

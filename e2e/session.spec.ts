@@ -44,7 +44,9 @@ test.describe('start-up', () => {
     baseURL,
   }) => {
     const stored = await api.newToken()
-    await context.addCookies([{ name: TOKEN_COOKIE, value: stored, url: baseURL!, sameSite: 'Lax' }])
+    await context.addCookies([
+      { name: TOKEN_COOKIE, value: stored, url: baseURL!, sameSite: 'Lax' },
+    ])
     const sessionRequests: Request[] = []
     page.on('request', (request) => {
       if ([TOKEN_PATH, AUTH_PATH].includes(pathOf(request))) sessionRequests.push(request)
@@ -87,10 +89,16 @@ test.describe('the service goes away while the app is open', () => {
     await expect(page.getByText(NO_ANSWER)).toHaveCount(0)
     await expectScreen(page)
     expect(page.url()).toBe(address)
-    expect(await page.evaluate(() => (window as { __sameDocument?: boolean }).__sameDocument)).toBe(true)
+    expect(await page.evaluate(() => (window as { __sameDocument?: boolean }).__sameDocument)).toBe(
+      true,
+    )
   })
 
-  test('"Recarregar" starts the app again with the stored token', async ({ page, startService, browserErrors }) => {
+  test('"Recarregar" starts the app again with the stored token', async ({
+    page,
+    startService,
+    browserErrors,
+  }) => {
     const service = await startService()
     browserErrors.allow(/^Failed to load resource: net::ERR_/)
 
@@ -143,7 +151,9 @@ test.describe('an address outside the route table', () => {
 })
 
 test.describe('the security policy', () => {
-  test('the host page is served with it, and loading the app breaks none of its rules', async ({ page }) => {
+  test('the host page is served with it, and loading the app breaks none of its rules', async ({
+    page,
+  }) => {
     const csp = await watchCsp(page)
     const response = await page.goto('/')
     const headers = response!.headers()
@@ -164,9 +174,26 @@ test.describe('the security policy', () => {
     expect(headers['x-content-type-options']).toBe('nosniff')
     expect(headers['referrer-policy']).toBeTruthy()
 
+    // The style library's rules get in through the page's own nonce, never through 'unsafe-inline'.
+    const styles = directives.get('style-src') ?? []
+    expect(styles).not.toContain("'unsafe-inline'")
+    const nonce = styles.find((value) => value.startsWith("'nonce-"))?.slice("'nonce-".length, -1)
+    expect(nonce).toBeTruthy()
+    await expect(page.locator('meta[property="csp-nonce"]')).toHaveAttribute('content', nonce!)
+
     await expect(spinner(page)).toHaveCount(0)
     await expectScreen(page)
     await page.waitForLoadState('networkidle')
     expect(await csp.violations()).toEqual([])
+  })
+
+  test('each load of the host page gets a nonce of its own', async ({ request }) => {
+    const nonces = new Set<string>()
+    for (let load = 0; load < 3; load++) {
+      const policy = (await request.get('/')).headers()['content-security-policy'] ?? ''
+      nonces.add(/'nonce-([^']+)'/.exec(policy)?.[1] ?? '')
+    }
+    expect(nonces.has('')).toBe(false)
+    expect(nonces.size).toBe(3)
   })
 })

@@ -16,13 +16,16 @@ function run(command, args) {
     env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
   })
   if (result.error) fail(`Could not run ${command}: ${result.error.message}`)
-  if (result.status !== 0) fail(`${command} ${args.join(' ')} failed (exit ${result.status}). ${INSTALL_HINT}`)
+  if (result.status !== 0)
+    fail(`${command} ${args.join(' ')} failed (exit ${result.status}). ${INSTALL_HINT}`)
 }
 
 const found = findChromium()
 
 if (found.badEnv) {
-  fail(`CHROMIUM_PATH is set to "${found.badEnv}", which is not an executable file. ${INSTALL_HINT}`)
+  fail(
+    `CHROMIUM_PATH is set to "${found.badEnv}", which is not an executable file. ${INSTALL_HINT}`,
+  )
 }
 
 if (!found.path) {

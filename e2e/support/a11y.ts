@@ -51,11 +51,16 @@ export function isFixedPalette(fg: string | undefined, bg: string | undefined): 
   const f = fg?.toLowerCase()
   const b = bg?.toLowerCase()
   if (!f || !b) return false
-  return (THEME.has(f) && b === WHITE) || (f === WHITE && THEME.has(b)) || (f === WHITE && b === LIME)
+  return (
+    (THEME.has(f) && b === WHITE) || (f === WHITE && THEME.has(b)) || (f === WHITE && b === LIME)
+  )
 }
 
 /** Splits colour-contrast nodes that come from the fixed palette off every other finding. */
-export function separatePalette(violations: Result[]): { palette: PaletteFinding[]; others: Result[] } {
+export function separatePalette(violations: Result[]): {
+  palette: PaletteFinding[]
+  others: Result[]
+} {
   const palette: PaletteFinding[] = []
   const others: Result[] = []
   for (const violation of violations) {
@@ -89,7 +94,9 @@ export function describe(violations: Result[]): string[] {
   return violations.flatMap((violation) =>
     violation.nodes.map((node) => {
       const data = violation.id === 'color-contrast' ? contrastData(node) : {}
-      const colours = data.fgColor ? ` (${data.fgColor} on ${data.bgColor}, ${data.contrastRatio}:1)` : ''
+      const colours = data.fgColor
+        ? ` (${data.fgColor} on ${data.bgColor}, ${data.contrastRatio}:1)`
+        : ''
       return `${violation.id}: ${node.target.join(' ')}${colours} — ${violation.help}`
     }),
   )

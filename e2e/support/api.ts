@@ -107,26 +107,42 @@ export class ServiceApi {
   }
 
   async authorization(token: string): Promise<{ status: number; body: Record<string, unknown> }> {
-    const response = await this.request.get(this.url('/api/authorization/'), { headers: { Authorization: token } })
+    const response = await this.request.get(this.url('/api/authorization/'), {
+      headers: { Authorization: token },
+    })
     return { status: response.status(), body: await json(response, 'authorization') }
   }
 
   /** GETs a path with the token, as the app's screens do; answers the status and the parsed reply. */
-  async get<T = Record<string, unknown>>(path: string, token: string): Promise<{ status: number; body: T }> {
+  async get<T = Record<string, unknown>>(
+    path: string,
+    token: string,
+  ): Promise<{ status: number; body: T }> {
     const response = await this.request.get(this.url(path), { headers: { Authorization: token } })
     return { status: response.status(), body: await json<T>(response, path) }
   }
 
   /** POSTs form values with the token, as the app's forms do; answers the parsed reply. */
-  async post<T = { errors?: FieldErrors }>(path: string, token: string, form: Record<string, string>): Promise<T> {
-    const response = await this.request.post(this.url(path), { headers: { Authorization: token }, form })
+  async post<T = { errors?: FieldErrors }>(
+    path: string,
+    token: string,
+    form: Record<string, string>,
+  ): Promise<T> {
+    const response = await this.request.post(this.url(path), {
+      headers: { Authorization: token },
+      form,
+    })
     return json<T>(response, path)
   }
 
   /** Signs the token in; throws with the service's errors when it refuses. */
   async login(token: string, credentials: Credentials): Promise<void> {
-    const reply = await this.post('/api/login/', token, { cpf: credentials.cpf, password: credentials.password })
-    if (hasErrors(reply.errors)) throw new Error(`sign-in refused for ${credentials.cpf}: ${JSON.stringify(reply.errors)}`)
+    const reply = await this.post('/api/login/', token, {
+      cpf: credentials.cpf,
+      password: credentials.password,
+    })
+    if (hasErrors(reply.errors))
+      throw new Error(`sign-in refused for ${credentials.cpf}: ${JSON.stringify(reply.errors)}`)
   }
 
   /** A new token already signed in. */
@@ -140,10 +156,13 @@ export class ServiceApi {
   async passwordLink(cpf: string): Promise<PasswordLink> {
     const token = await this.newToken()
     const reply = await this.post('/api/resetpassword/', token, { cpf })
-    if (hasErrors(reply.errors)) throw new Error(`reset refused for ${cpf}: ${JSON.stringify(reply.errors)}`)
+    if (hasErrors(reply.errors))
+      throw new Error(`reset refused for ${cpf}: ${JSON.stringify(reply.errors)}`)
     const outbox = await (await this.request.get(this.url('/sandbox/emails/'))).text()
     // Newest first, so the first link for this CPF is the one just sent.
-    const found = new RegExp(`/#(/redefinirsenha/${cpf}/([A-Za-z0-9_-]+)/(\\?welcome)?)`).exec(outbox)
+    const found = new RegExp(`/#(/redefinirsenha/${cpf}/([A-Za-z0-9_-]+)/(\\?welcome)?)`).exec(
+      outbox,
+    )
     if (!found) throw new Error(`no set-password link for ${cpf} in the outbox`)
     return { cpf, token: found[2], route: found[1], welcome: Boolean(found[3]) }
   }
@@ -155,7 +174,8 @@ export class ServiceApi {
       password,
       confirm_password: password,
     })
-    if (hasErrors(reply.errors)) throw new Error(`password refused for ${link.cpf}: ${JSON.stringify(reply.errors)}`)
+    if (hasErrors(reply.errors))
+      throw new Error(`password refused for ${link.cpf}: ${JSON.stringify(reply.errors)}`)
   }
 
   /**

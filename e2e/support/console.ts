@@ -30,12 +30,17 @@ export class BrowserErrors {
 
   constructor(context: BrowserContext) {
     context.on('console', (message: ConsoleMessage) => {
-      if (this.recording && message.type() === 'error') this.all.push({ kind: 'console', text: message.text(), url: message.location().url })
+      if (this.recording && message.type() === 'error')
+        this.all.push({ kind: 'console', text: message.text(), url: message.location().url })
     })
     context.on('weberror', (webError) => {
       if (!this.recording) return
       const error = webError.error()
-      this.all.push({ kind: 'pageerror', text: `${error.name}: ${error.message}`, url: webError.page()?.url() ?? '' })
+      this.all.push({
+        kind: 'pageerror',
+        text: `${error.name}: ${error.message}`,
+        url: webError.page()?.url() ?? '',
+      })
     })
   }
 
@@ -51,7 +56,9 @@ export class BrowserErrors {
 
   unexpected(): BrowserError[] {
     return this.all.filter(
-      (error) => !ALWAYS_ALLOWED.some((rule) => rule(error)) && !this.allowed.some((pattern) => matches(pattern, error)),
+      (error) =>
+        !ALWAYS_ALLOWED.some((rule) => rule(error)) &&
+        !this.allowed.some((pattern) => matches(pattern, error)),
     )
   }
 }

@@ -25,6 +25,9 @@ export async function watchCsp(page: Page): Promise<CspWatch> {
     })
   })
   return {
-    violations: async () => [...fromConsole, ...(await page.evaluate(() => window.__cspViolations ?? []))],
+    violations: async () => [
+      ...fromConsole,
+      ...(await page.evaluate(() => window.__cspViolations ?? [])),
+    ],
   }
 }

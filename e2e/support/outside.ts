@@ -6,7 +6,8 @@ const PIXEL = Buffer.from(
   'base64',
 )
 
-const EMPTY_PAGE = '<!doctype html><html lang="pt-br"><head><meta charset="utf-8"><title>Página externa</title></head><body></body></html>'
+const EMPTY_PAGE =
+  '<!doctype html><html lang="pt-br"><head><meta charset="utf-8"><title>Página externa</title></head><body></body></html>'
 
 export interface OutsideRequest {
   url: string
@@ -19,7 +20,12 @@ const headers = { 'Access-Control-Allow-Origin': '*' }
 function answer(route: Route): Promise<void> {
   switch (route.request().resourceType()) {
     case 'document':
-      return route.fulfill({ status: 200, headers, contentType: 'text/html; charset=utf-8', body: EMPTY_PAGE })
+      return route.fulfill({
+        status: 200,
+        headers,
+        contentType: 'text/html; charset=utf-8',
+        body: EMPTY_PAGE,
+      })
     case 'image':
       return route.fulfill({ status: 200, headers, contentType: 'image/png', body: PIXEL })
     // An empty sheet or script rather than a 204, which the browser reports as a wrong media type.
@@ -42,7 +48,8 @@ export async function answerOutsideLocally(
   seen: OutsideRequest[],
 ): Promise<void> {
   await context.route(
-    (url) => (url.protocol === 'http:' || url.protocol === 'https:') && !localOrigins.has(url.origin),
+    (url) =>
+      (url.protocol === 'http:' || url.protocol === 'https:') && !localOrigins.has(url.origin),
     (route) => {
       seen.push({ url: route.request().url(), resourceType: route.request().resourceType() })
       return answer(route)

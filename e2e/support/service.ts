@@ -20,7 +20,9 @@ export const ENV = {
 export function fromSetup(name: keyof typeof ENV): string {
   const value = process.env[ENV[name]]
   if (!value) {
-    throw new Error(`${ENV[name]} is not set: run the end-to-end tests through playwright.config.ts`)
+    throw new Error(
+      `${ENV[name]} is not set: run the end-to-end tests through playwright.config.ts`,
+    )
   }
   return value
 }
@@ -57,11 +59,15 @@ function collect(child: ChildProcess): () => string {
 /** A production build of the app into `outDir`, with the service's own origin as base address. */
 export async function buildApp(outDir: string): Promise<void> {
   const vite = join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js')
-  const child = spawn(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: repoRoot,
-    env: { ...process.env, VITE_BUILD_TARGET: 'production', VITE_API_BASE: '', VITE_GA_ID: '' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
+  const child = spawn(
+    process.execPath,
+    [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      cwd: repoRoot,
+      env: { ...process.env, VITE_BUILD_TARGET: 'production', VITE_API_BASE: '', VITE_GA_ID: '' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  )
   const output = collect(child)
   const timer = setTimeout(() => child.kill('SIGKILL'), BUILD_TIMEOUT_MS)
   const code = await new Promise<number | null>((resolve, reject) => {
@@ -127,25 +133,33 @@ export async function startService(options: ServiceOptions): Promise<ServiceHand
 
   const launch = async () => {
     const watchdog = pathToFileURL(join(supportDir, 'exit-with-parent.mjs')).href
-    const proc = spawn(process.execPath, ['--import', watchdog, '--import', 'tsx', join('service', 'server.ts')], {
-      cwd: repoRoot,
-      env: {
-        ...process.env,
-        ...RELAXED_THROTTLE,
-        HOST: '127.0.0.1',
-        PORT: String(port),
-        DB_PATH: options.dbPath,
-        STATIC_DIR: options.appDir,
-        ...options.env,
+    const proc = spawn(
+      process.execPath,
+      ['--import', watchdog, '--import', 'tsx', join('service', 'server.ts')],
+      {
+        cwd: repoRoot,
+        env: {
+          ...process.env,
+          ...RELAXED_THROTTLE,
+          HOST: '127.0.0.1',
+          PORT: String(port),
+          DB_PATH: options.dbPath,
+          STATIC_DIR: options.appDir,
+          ...options.env,
+        },
+        stdio: ['pipe', 'pipe', 'pipe'],
       },
-      stdio: ['pipe', 'pipe', 'pipe'],
-    })
+    )
     child = proc
     const output = collect(proc)
     url = await new Promise<string>((resolve, reject) => {
       const timer = setTimeout(() => {
         proc.kill('SIGKILL')
-        reject(new Error(`the course service printed no address within ${START_TIMEOUT_MS} ms:\n${output()}`))
+        reject(
+          new Error(
+            `the course service printed no address within ${START_TIMEOUT_MS} ms:\n${output()}`,
+          ),
+        )
       }, START_TIMEOUT_MS)
       const settle = (error: Error | null, found?: string) => {
         clearTimeout(timer)
@@ -158,7 +172,8 @@ export async function startService(options: ServiceOptions): Promise<ServiceHand
         const match = ADDRESS_LINE.exec(output())
         if (match) settle(null, match[1].endsWith('/') ? match[1] : `${match[1]}/`)
       }
-      const early = (code: number | null) => settle(new Error(`the course service exited (${code}):\n${output()}`))
+      const early = (code: number | null) =>
+        settle(new Error(`the course service exited (${code}):\n${output()}`))
       proc.stdout?.on('data', watch)
       proc.once('exit', early)
       proc.once('error', (error) => settle(error))
