@@ -1,0 +1,340 @@
+import Button from '@mui/material/Button'
+import CircularProgress from '@mui/material/CircularProgress'
+import Dialog from '@mui/material/Dialog'
+import DialogActions from '@mui/material/DialogActions'
+import DialogContent from '@mui/material/DialogContent'
+import DialogContentText from '@mui/material/DialogContentText'
+import DialogTitle from '@mui/material/DialogTitle'
+import Typography from '@mui/material/Typography'
+import {
+  useEffect,
+  useEffectEvent,
+  useImperativeHandle,
+  useReducer,
+  useRef,
+  type ElementType,
+  type ReactNode,
+  type Ref,
+  type RefObject,
+} from 'react'
+import { apiPaths, getJson, postJson } from '../auth/api'
+import { useAuth } from '../auth/AuthContext'
+import { firstErrors, hasKeys, isRecord, text, type JsonRecord } from '../auth/json'
+import { CPFField } from '../forms/fields/CPFField'
+import { EmailField } from '../forms/fields/EmailField'
+import { NameField } from '../forms/fields/NameField'
+import { PasswordField } from '../forms/fields/PasswordField'
+import { PhoneNumberField } from '../forms/fields/PhoneNumberField'
+import { Form } from '../forms/Form'
+import { SubmitBtn } from '../forms/SubmitBtn'
+import type { FormHandle, OnSubmitting } from '../forms/types'
+import { httpAddress } from './httpAddress'
+
+/** How long the sign-in and registration forms wait before the CPF goes in. */
+export const CPF_FILL_DELAY_MS = 500
+
+export interface BuyCourseData {
+  /** Goes into the buy address as it is; "7/monthly" keeps its slash. */
+  ref: string
+  title: string
+}
+
+export interface BuyCourseDialogHandle {
+  init: () => void
+}
+
+export type BuyCourseDialogProps = {
+  /** The trigger; it gets every other property and a tap that runs `init`. */
+  component: ElementType
+  data: BuyCourseData
+  /** Called each time the identification dialog opens. */
+  onInit?: () => void
+  ref?: Ref<BuyCourseDialogHandle>
+} & Record<string, unknown>
+
+type FormStep = 'cpf' | 'login' | 'register'
+type Step = FormStep | 'invoice'
+
+interface Flow {
+  open: Record<Step, boolean>
+  /** Bumped at each opening, so each opening gets a fresh, empty form. */
+  forms: Record<FormStep, number>
+  /** One per purchase started: each sends its buy request. */
+  purchases: number
+  /** One per start on the visitor path: each calls `onInit`. */
+  visitorStarts: number
+  checkoutData: JsonRecord | null
+  checkoutInfo: JsonRecord | null
+}
+
+type FlowAction =
+  | { type: 'init' }
+  | { type: 'open' | 'close'; step: Step }
+  | { type: 'checkout'; reply: JsonRecord }
+
+const initialFlow: Flow = {
+  open: { cpf: false, login: false, register: false, invoice: false },
+  forms: { cpf: 0, login: 0, register: 0 },
+  purchases: 0,
+  visitorStarts: 0,
+  checkoutData: null,
+  checkoutInfo: null,
+}
+
+function show(flow: Flow, step: Step, shown: boolean): Flow {
+  if (flow.open[step] === shown) return flow
+  const open = { ...flow.open, [step]: shown }
+  if (!shown || step === 'invoice') return { ...flow, open }
+  return { ...flow, open, forms: { ...flow.forms, [step]: flow.forms[step] + 1 } }
+}
+
+function advance(flow: Flow, action: FlowAction, isLogged: boolean): Flow {
+  switch (action.type) {
+    case 'init': {
+      // A new start never shows the records of an earlier purchase.
+      const cleared = { ...flow, checkoutData: null, checkoutInfo: null }
+      if (isLogged) return { ...show(cleared, 'invoice', true), purchases: flow.purchases + 1 }
+      return { ...show(cleared, 'cpf', true), visitorStarts: flow.visitorStarts + 1 }
+    }
+    case 'checkout': {
+      const { checkout_data: data, ...info } = action.reply
+      return { ...flow, checkoutData: isRecord(data) ? data : null, checkoutInfo: info }
+    }
+    default:
+      return show(flow, action.step, action.type === 'open')
+  }
+}
+
+// Failed requests are not reported: the dialog that sent them stays as it is.
+const ignore = () => undefined
+
+const cancelButton = (onClick: () => void) => (
+  <Button color="secondary" onClick={onClick}>
+    Cancelar
+  </Button>
+)
+
+interface FormDialogProps {
+  open: boolean
+  formKey: number
+  formRef?: RefObject<FormHandle | null>
+  onSubmitting: OnSubmitting
+  onCancel: () => void
+  title: string
+  forward: string
+  children: ReactNode
+}
+
+/**
+ * The form element stays in the host page while the dialog is drawn in a layer
+ * above it, so the enter key in a dialog field submits nothing.
+ */
+function FormDialog(props: FormDialogProps) {
+  const { open, formKey, formRef, onSubmitting, onCancel, title, forward, children } = props
+  return (
+    <Form key={formKey} ref={formRef} onSubmitting={onSubmitting}>
+      <Dialog open={open}>
+        <DialogTitle>{title}</DialogTitle>
+        <DialogContent>{children}</DialogContent>
+        <DialogActions>
+          {cancelButton(onCancel)}
+          <SubmitBtn component={Button} color="primary">
+            {forward}
+          </SubmitBtn>
+        </DialogActions>
+      </Dialog>
+    </Form>
+  )
+}
+
+/** Fills the CPF into a freshly made form, a moment after it appeared. */
+function useCpfFill(
+  open: boolean,
+  formKey: number,
+  form: RefObject<FormHandle | null>,
+  cpf: RefObject<string | null>,
+) {
+  useEffect(() => {
+    if (!open) return
+    const timer = setTimeout(
+      () => form.current?.setFieldsValues({ cpf: cpf.current }),
+      CPF_FILL_DELAY_MS,
+    )
+    return () => clearTimeout(timer)
+  }, [open, formKey, form, cpf])
+}
+
+export function BuyCourseDialog({
+  component: Trigger,
+  data,
+  onInit,
+  ref,
+  ...triggerProps
+}: BuyCourseDialogProps) {
+  const { auth, authorizationToken, authLogin, updateAuth } = useAuth()
+  // React applies queued actions while drawing, with that drawing's reducer, so
+  // `init` sees the session as it is then: after a sign-in or a registration,
+  // the refreshed state arrives in that same drawing.
+  const [flow, dispatch] = useReducer(
+    (state: Flow, action: FlowAction) => advance(state, action, auth.isLogged),
+    initialFlow,
+  )
+  const cpf = useRef<string | null>(null)
+  const loginForm = useRef<FormHandle>(null)
+  const registerForm = useRef<FormHandle>(null)
+
+  const init = () => dispatch({ type: 'init' })
+  const open = (step: Step) => dispatch({ type: 'open', step })
+  const close = (step: Step) => dispatch({ type: 'close', step })
+
+  useImperativeHandle(ref, () => ({ init }), [])
+
+  const sendBuy = useEffectEvent(() => {
+    getJson(apiPaths.buy(data.ref), authorizationToken).then((reply) => {
+      if (isRecord(reply)) dispatch({ type: 'checkout', reply })
+    }, ignore)
+  })
+  useEffect(() => {
+    if (flow.purchases > 0) sendBuy()
+  }, [flow.purchases])
+
+  const callOnInit = useEffectEvent(() => onInit?.())
+  useEffect(() => {
+    if (flow.visitorStarts > 0) callOnInit()
+  }, [flow.visitorStarts])
+
+  const checkCpf: OnSubmitting = (values) => {
+    cpf.current = text(values.cpf)
+    postJson(apiPaths.userExists, authorizationToken, values).then((reply) => {
+      close('cpf')
+      open(isRecord(reply) && reply.exists === true ? 'login' : 'register')
+    }, ignore)
+  }
+
+  const login: OnSubmitting = (values, setErrors) => {
+    authLogin(values).then((reply) => {
+      const errors = firstErrors(reply)
+      if (hasKeys(errors)) return setErrors(errors)
+      close('login')
+      init()
+    }, ignore)
+  }
+
+  const register: OnSubmitting = (values, setErrors) => {
+    postJson(apiPaths.register, authorizationToken, values)
+      .then(async (reply) => {
+        const errors = firstErrors(reply)
+        if (hasKeys(errors)) return setErrors(errors)
+        await updateAuth()
+        close('register')
+        init()
+      })
+      .catch(ignore)
+  }
+
+  useCpfFill(flow.open.login, flow.forms.login, loginForm, cpf)
+  useCpfFill(flow.open.register, flow.forms.register, registerForm, cpf)
+
+  const price = text(flow.checkoutInfo?.price_verbose) || '...'
+  const validUntil = text(flow.checkoutInfo?.validate_verbose) || '--/--/----'
+  const paymentUrl = flow.checkoutData && httpAddress(flow.checkoutData.redirect_url)
+
+  return (
+    <>
+      <Trigger {...triggerProps} onClick={() => init()} />
+
+      <FormDialog
+        open={flow.open.cpf}
+        formKey={flow.forms.cpf}
+        onSubmitting={checkCpf}
+        onCancel={() => close('cpf')}
+        title="Queremos saber..."
+        forward="Próximo"
+      >
+        <DialogContentText>
+          Falta pouco para você ter acesso ao conteúdo que o Zenturo preparou para você.
+          <br />
+          <strong>Mas antes precisamos saber qual o seu CPF?</strong>
+        </DialogContentText>
+        <CPFField />
+      </FormDialog>
+
+      <FormDialog
+        open={flow.open.login}
+        formKey={flow.forms.login}
+        formRef={loginForm}
+        onSubmitting={login}
+        onCancel={() => close('login')}
+        title="Você já tem uma conta"
+        forward="Entrar"
+      >
+        <DialogContentText>
+          Digite seu CPF e senha para continuar com a compra do curso.
+        </DialogContentText>
+        <CPFField />
+        <PasswordField />
+      </FormDialog>
+
+      <FormDialog
+        open={flow.open.register}
+        formKey={flow.forms.register}
+        formRef={registerForm}
+        onSubmitting={register}
+        onCancel={() => close('register')}
+        title="Queremos saber quem você é!"
+        forward="Próximo"
+      >
+        <DialogContentText>
+          Preencha corretamente o formulário abaixo com os seus dados.
+        </DialogContentText>
+        <CPFField />
+        <EmailField />
+        <NameField />
+        <PhoneNumberField />
+      </FormDialog>
+
+      <Dialog open={flow.open.invoice}>
+        <DialogTitle>{data.title}</DialogTitle>
+        <DialogContent>
+          <Typography variant="h5" component="h5" gutterBottom>
+            Dados da compra
+          </Typography>
+          <Typography>
+            <strong>Valor:</strong> {price}
+          </Typography>
+          <Typography>
+            <strong>Validade da matrícula:</strong> {validUntil}
+          </Typography>
+          <Typography>{'\u00a0'}</Typography>
+          <Typography>
+            Sua compra será processada pelo PagSeguro, nosso gateway de pagamento. Fique tranquilo
+            toda a operação será criptografada e seguirá o maior rigor em proteção de dados.
+          </Typography>
+        </DialogContent>
+        <DialogActions>
+          {cancelButton(() => close('invoice'))}
+          {paymentUrl ? (
+            <Button
+              component="a"
+              color="primary"
+              href={paymentUrl}
+              target="_blank"
+              rel="noopener noreferrer"
+            >
+              Fazer Pagamento
+            </Button>
+          ) : (
+            <Button
+              component="a"
+              color="primary"
+              disabled
+              aria-label="Aguardando dados do pagamento"
+            >
+              <CircularProgress size={24} aria-label="Carregando dados do pagamento" />
+            </Button>
+          )}
+        </DialogActions>
+      </Dialog>
+    </>
+  )
+}
