@@ -57,7 +57,13 @@ export function CourseCard({ data }: { data: CourseSummary }) {
             component="img"
             src={data.cover_url}
             alt=""
-            sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              width: '100%',
+              height: '100%',
+              objectFit: 'cover',
+            }}
           />
         )}
       </Box>

@@ -74,18 +74,27 @@ describe('CoursePage', () => {
         await delay(5)
       })
     }
-    await waitFor(() => expect(headings()).toEqual(['Categoria 10', 'Categoria 20', 'Categoria 40']))
+    await waitFor(() =>
+      expect(headings()).toEqual(['Categoria 10', 'Categoria 20', 'Categoria 40']),
+    )
   })
 
   it('builds the lesson address from the loaded course, with a closing slash', async () => {
     server.use(
-      http.get('/api/course/7/', () => HttpResponse.json({ course: { id: 3, title: 'Funções', categories: [5] } })),
+      http.get('/api/course/7/', () =>
+        HttpResponse.json({ course: { id: 3, title: 'Funções', categories: [5] } }),
+      ),
       http.get('/api/category/5/', () =>
         HttpResponse.json({
           category: {
             title: 'Introdução',
             lessons: [
-              { id: 11, title: 'Conjuntos', description: 'Primeira aula', cover_url: '/capa11.png' },
+              {
+                id: 11,
+                title: 'Conjuntos',
+                description: 'Primeira aula',
+                cover_url: '/capa11.png',
+              },
               'não é uma aula',
               { id: 12, title: 'Intervalos', description: '' },
             ],
@@ -140,15 +149,21 @@ describe('CoursePage', () => {
 
   it('shows a heading alone for a category whose lessons are not a list', async () => {
     server.use(
-      http.get('/api/course/3/', () => HttpResponse.json({ course: { id: 3, title: 'C', categories: 'nenhuma' } })),
+      http.get('/api/course/3/', () =>
+        HttpResponse.json({ course: { id: 3, title: 'C', categories: 'nenhuma' } }),
+      ),
     )
     renderCourse()
     expect(await screen.findByRole('heading', { level: 1, name: 'C' })).toBeInTheDocument()
     expect(document.querySelector('.container')?.textContent).toBe('')
 
     server.use(
-      http.get('/api/course/4/', () => HttpResponse.json({ course: { id: 4, title: 'D', categories: [8] } })),
-      http.get('/api/category/8/', () => HttpResponse.json({ category: { title: 'Vazia', lessons: null } })),
+      http.get('/api/course/4/', () =>
+        HttpResponse.json({ course: { id: 4, title: 'D', categories: [8] } }),
+      ),
+      http.get('/api/category/8/', () =>
+        HttpResponse.json({ category: { title: 'Vazia', lessons: null } }),
+      ),
     )
     await act(async () => {
       window.location.hash = '#/curso/4/'

@@ -38,7 +38,13 @@ describe('CoursesPage', () => {
   })
 
   it('draws one card per course object in order, skipping entries that are not objects', async () => {
-    serve([{ id: 1, title: 'Álgebra', cover_url: '/capa.png' }, null, 7, { id: 2 }, { title: 'Geometria' }])
+    serve([
+      { id: 1, title: 'Álgebra', cover_url: '/capa.png' },
+      null,
+      7,
+      { id: 2 },
+      { title: 'Geometria' },
+    ])
     renderWithProviders(<CoursesPage />, { route: '/cursos/' })
     const titles = await screen.findAllByRole('heading', { level: 2 })
     expect(titles.map((h) => h.textContent)).toEqual(['Álgebra', '', 'Geometria'])
@@ -51,7 +57,9 @@ describe('CoursesPage', () => {
   it('shows an empty container for an empty list', async () => {
     serve([])
     renderWithProviders(<CoursesPage />, { route: '/cursos/' })
-    await waitFor(() => expect(screen.queryByText('Carregando os cursos...')).not.toBeInTheDocument())
+    await waitFor(() =>
+      expect(screen.queryByText('Carregando os cursos...')).not.toBeInTheDocument(),
+    )
     const container = document.querySelector<HTMLElement>('.container')!
     expect(container.textContent).toBe('')
     expect(within(container).queryByRole('button')).toBeNull()
@@ -64,33 +72,52 @@ describe('CoursesPage', () => {
     })
 
     const matriculated = { valid_until: '2031-01-01' }
-    const expired = ['Sua matrícula venceu!', 'Entre em contato com o Zenturo para resolver esse problema.']
+    const expired = [
+      'Sua matrícula venceu!',
+      'Entre em contato com o Zenturo para resolver esse problema.',
+    ]
     const notMatriculated = [
       'Você não está matriculado',
       'Você não tem uma matricula em Álgebra! Entre em contato com o Zenturo para mais informações.',
     ]
 
     it.each([
-      ['start_at in the future', { is_valid_date: false, start_at: '2030-06-01T09:00:00' }, [
-        'Suas aulas ainda não começaram',
-        'A partir do dia 01/06/2030 você já pode assistir suas aulas e acessar o conteúdo.',
-      ]],
-      ['a bare start date, read as that local day', { is_valid_date: false, start_at: '2030-05-11' }, [
-        'Suas aulas ainda não começaram',
-        'A partir do dia 11/05/2030 você já pode assistir suas aulas e acessar o conteúdo.',
-      ]],
+      [
+        'start_at in the future',
+        { is_valid_date: false, start_at: '2030-06-01T09:00:00' },
+        [
+          'Suas aulas ainda não começaram',
+          'A partir do dia 01/06/2030 você já pode assistir suas aulas e acessar o conteúdo.',
+        ],
+      ],
+      [
+        'a bare start date, read as that local day',
+        { is_valid_date: false, start_at: '2030-05-11' },
+        [
+          'Suas aulas ainda não começaram',
+          'A partir do dia 11/05/2030 você já pode assistir suas aulas e acessar o conteúdo.',
+        ],
+      ],
       ['today equals start_at', { is_valid_date: false, start_at: NOW.toISOString() }, expired],
       ['start_at in the past', { is_valid_date: false, start_at: '2030-05-09T12:00:00' }, expired],
       ['no start_at', { is_valid_date: false }, expired],
       ['an unreadable start_at', { is_valid_date: false, start_at: 'amanhã' }, expired],
-      ['is_valid_date not exactly true', { is_valid_date: 'true', start_at: '2029-01-01' }, expired],
+      [
+        'is_valid_date not exactly true',
+        { is_valid_date: 'true', start_at: '2029-01-01' },
+        expired,
+      ],
     ])('with a matriculation and %s', async (_name, fields, [title, content]) => {
       serve([{ id: 3, title: 'Álgebra', matriculation: matriculated, ...fields }])
       renderWithProviders(<CoursesPage />, { route: '/cursos/' })
       await tapAccess()
       const alert = screen.getByRole('alertdialog', { name: title })
       expect(alert).toHaveTextContent(content)
-      expect(within(alert).getAllByRole('button').map((b) => b.textContent)).toEqual(['OK'])
+      expect(
+        within(alert)
+          .getAllByRole('button')
+          .map((b) => b.textContent),
+      ).toEqual(['OK'])
       expect(window.location.hash).toBe('#/cursos/')
     })
 
@@ -110,7 +137,15 @@ describe('CoursesPage', () => {
     })
 
     it('opens the course at "/curso/<id>" without a closing slash when the matriculation is valid', async () => {
-      serve([{ id: 3, title: 'Álgebra', matriculation: matriculated, is_valid_date: true, start_at: '2031-01-01' }])
+      serve([
+        {
+          id: 3,
+          title: 'Álgebra',
+          matriculation: matriculated,
+          is_valid_date: true,
+          start_at: '2031-01-01',
+        },
+      ])
       renderWithProviders(<CoursesPage />, { route: '/cursos/' })
       await tapAccess()
       expect(window.location.hash).toBe('#/curso/3')

@@ -112,7 +112,9 @@ describe('LessonPage', () => {
     serveLesson(() => HttpResponse.json({ lesson: LESSON }))
     serveLesson(async () => {
       await released
-      return HttpResponse.json({ lesson: { ...LESSON, title: 'Intervalos', videos: [video(5, 'A'), video(6, 'B')] } })
+      return HttpResponse.json({
+        lesson: { ...LESSON, title: 'Intervalos', videos: [video(5, 'A'), video(6, 'B')] },
+      })
     }, '/api/course/3/lesson/10/')
     renderLesson()
     await userEvent.click(await screen.findByRole('button', { name: 'Parte 2' }))

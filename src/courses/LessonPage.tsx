@@ -73,7 +73,10 @@ export default function LessonPage() {
 
   return (
     <CourseIdContext.Provider value={courseId}>
-      <Layout title={lesson ? lesson.title : 'Carregando...'} leftBack={() => navigate(coursePath(courseId))}>
+      <Layout
+        title={lesson ? lesson.title : 'Carregando...'}
+        leftBack={() => navigate(coursePath(courseId))}
+      >
         {lesson ? (
           <Box
             sx={{
@@ -118,7 +121,9 @@ export default function LessonPage() {
                   })}
                 </List>
                 {lesson.coursewares.length === 0 && (
-                  <Typography sx={{ px: 2, pb: 2 }}>Nenhum material cadastrado para essa aula</Typography>
+                  <Typography sx={{ px: 2, pb: 2 }}>
+                    Nenhum material cadastrado para essa aula
+                  </Typography>
                 )}
               </Card>
               <Typography variant="caption" component="p" color="text.secondary" sx={{ mt: 1 }}>

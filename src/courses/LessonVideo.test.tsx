@@ -89,9 +89,7 @@ function gate() {
 
 const play = () => userEvent.click(screen.getByRole('button', { name: 'Reproduzir vídeo' }))
 const pressed = () =>
-  screen
-    .queryAllByRole('button', { pressed: true })
-    .map((button) => button.textContent)
+  screen.queryAllByRole('button', { pressed: true }).map((button) => button.textContent)
 const counter = () => screen.getByText(/\/5 reproduções$/).textContent
 const settle = () => act(() => delay(20))
 
@@ -110,7 +108,9 @@ describe('LessonVideo', () => {
     await play()
     await waitFor(() => expect(fake.players).toHaveLength(1))
     expect(asked).toEqual(['/api/videoURL/3/101/ test-token'])
-    expect(fake.players[0].options.sources).toEqual([{ src: '/media/a360.webm', type: 'video/webm' }])
+    expect(fake.players[0].options.sources).toEqual([
+      { src: '/media/a360.webm', type: 'video/webm' },
+    ])
     expect(pressed()).toEqual(['360'])
     expect(counter()).toBe('3/5 reproduções')
     expect(screen.queryByRole('button', { name: 'Reproduzir vídeo' })).toBeNull()
@@ -119,7 +119,8 @@ describe('LessonVideo', () => {
   it.each([
     {
       state: 'a spent quota',
-      reply: () => HttpResponse.json({ extrapolated_views: true, views: 5, video_url: '/media/x.webm' }),
+      reply: () =>
+        HttpResponse.json({ extrapolated_views: true, views: 5, video_url: '/media/x.webm' }),
       quota: true,
       playButton: false,
       highlighted: [],
@@ -153,26 +154,32 @@ describe('LessonVideo', () => {
     const asked = serveAddresses(reply)
     renderVideo(VIDEO_A)
     await userEvent.click(screen.getByRole('button', { name: '720' }))
-    await waitFor(() => expect(asked).toHaveLength(1))
+    await waitFor(() => {
+      expect(asked).toEqual(['/api/videoURL/3/102/ test-token'])
+      expect(Boolean(screen.queryByText(QUOTA_MESSAGE))).toBe(quota)
+      expect(Boolean(screen.queryByRole('button', { name: 'Reproduzir vídeo' }))).toBe(playButton)
+      expect(pressed()).toEqual(highlighted)
+      expect(counter()).toBe(count)
+    })
     await settle()
-    expect(asked).toEqual(['/api/videoURL/3/102/ test-token'])
     expect(fake.players).toHaveLength(0)
-    expect(Boolean(screen.queryByText(QUOTA_MESSAGE))).toBe(quota)
-    expect(Boolean(screen.queryByRole('button', { name: 'Reproduzir vídeo' }))).toBe(playButton)
     expect(pressed()).toEqual(highlighted)
-    expect(counter()).toBe(count)
   })
 
   it('asks for the first rendition when none is current, and asks again after a spent quota', async () => {
     const asked = serveAddresses(
       () => HttpResponse.error(),
       () => HttpResponse.json({ extrapolated_views: true, views: 6 }),
-      () => HttpResponse.json({ extrapolated_views: false, video_url: '/media/a720.mp4', views: 7 }),
+      () =>
+        HttpResponse.json({ extrapolated_views: false, video_url: '/media/a720.mp4', views: 7 }),
     )
     renderVideo(VIDEO_A)
     await userEvent.click(screen.getByRole('button', { name: '720' }))
-    await settle()
-    await play()
+    // Taps are ignored until the failure is in; then one tap asks once.
+    await waitFor(async () => {
+      await play()
+      expect(asked).toHaveLength(2)
+    })
     expect(await screen.findByText(QUOTA_MESSAGE)).toBeInTheDocument()
     await userEvent.click(screen.getByRole('button', { name: '720' }))
     await waitFor(() => expect(fake.players).toHaveLength(1))
@@ -192,8 +199,7 @@ describe('LessonVideo', () => {
     serveAddresses(() => HttpResponse.json(body))
     renderVideo(VIDEO_A)
     await play()
-    await settle()
-    expect(pressed()).toEqual(['360'])
+    await waitFor(() => expect(pressed()).toEqual(['360']))
     expect(counter()).toBe('2/5 reproduções')
   })
 
@@ -204,7 +210,10 @@ describe('LessonVideo', () => {
     ['720', true],
     ['1080', true],
   ])('a rendition of %s lines carries the HD icon: %s', (lines, hd) => {
-    renderVideo({ ...VIDEO_A, transcodeds: [{ id: '9', height_resolution: lines, mime_type: 'video/webm' }] })
+    renderVideo({
+      ...VIDEO_A,
+      transcodeds: [{ id: '9', height_resolution: lines, mime_type: 'video/webm' }],
+    })
     const button = screen.getByRole('button', { name: lines })
     expect(Boolean(within(button).queryByTestId('HdIcon'))).toBe(hd)
   })
@@ -221,8 +230,10 @@ describe('LessonVideo', () => {
 
   it('resets on another video, removing the player and keeping the rendition index', async () => {
     const asked = serveAddresses(
-      () => HttpResponse.json({ extrapolated_views: false, video_url: '/media/a720.mp4', views: 3 }),
-      () => HttpResponse.json({ extrapolated_views: false, video_url: '/media/b1080.webm', views: 5 }),
+      () =>
+        HttpResponse.json({ extrapolated_views: false, video_url: '/media/a720.mp4', views: 3 }),
+      () =>
+        HttpResponse.json({ extrapolated_views: false, video_url: '/media/b1080.webm', views: 5 }),
     )
     const { next } = renderVideo(VIDEO_A, VIDEO_B)
     await userEvent.click(screen.getByRole('button', { name: '720' }))
@@ -237,7 +248,9 @@ describe('LessonVideo', () => {
     await play()
     await waitFor(() => expect(fake.players).toHaveLength(2))
     expect(asked[1]).toBe('/api/videoURL/3/202/ test-token')
-    expect(fake.players[1].options.sources).toEqual([{ src: '/media/b1080.webm', type: 'video/webm' }])
+    expect(fake.players[1].options.sources).toEqual([
+      { src: '/media/b1080.webm', type: 'video/webm' },
+    ])
   })
 
   it('drops a reply that arrives after the video changed', async () => {
@@ -265,9 +278,14 @@ describe('LessonVideo', () => {
     const asked = serveAddresses(
       async () => {
         await first.opened
-        return HttpResponse.json({ extrapolated_views: false, video_url: '/media/a360.webm', views: 3 })
+        return HttpResponse.json({
+          extrapolated_views: false,
+          video_url: '/media/a360.webm',
+          views: 3,
+        })
       },
-      () => HttpResponse.json({ extrapolated_views: false, video_url: '/media/a720.mp4', views: 4 }),
+      () =>
+        HttpResponse.json({ extrapolated_views: false, video_url: '/media/a720.mp4', views: 4 }),
     )
     renderVideo(VIDEO_A)
     await play()

@@ -76,13 +76,16 @@ export function LessonVideo({ video }: { video: Video }) {
         if (!current()) return
         pending.current = false
         if (!isRecord(reply)) return
-        const views = typeof reply.views === 'number' && Number.isFinite(reply.views) ? reply.views : null
+        const views =
+          typeof reply.views === 'number' && Number.isFinite(reply.views) ? reply.views : null
         setNewViews(views)
         if (reply.extrapolated_views === true) {
           setExtrapolatedViews(true)
           return
         }
-        setPlayingNow(typeof reply.video_url === 'string' && reply.video_url !== '' ? reply.video_url : null)
+        setPlayingNow(
+          typeof reply.video_url === 'string' && reply.video_url !== '' ? reply.video_url : null,
+        )
         setTranscodedIndex(chosen)
       },
       () => {
@@ -97,13 +100,21 @@ export function LessonVideo({ video }: { video: Video }) {
 
   return (
     <div>
-      <Box sx={{ position: 'relative', width: '100%', height: 0, pb: '56.25%', bgcolor: grey[500] }}>
+      <Box
+        sx={{ position: 'relative', width: '100%', height: 0, pb: '56.25%', bgcolor: grey[500] }}
+      >
         {video.cover_url && (
           <Box
             component="img"
             src={video.cover_url}
             alt=""
-            sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              width: '100%',
+              height: '100%',
+              objectFit: 'cover',
+            }}
           />
         )}
         <Box
@@ -144,7 +155,11 @@ export function LessonVideo({ video }: { video: Video }) {
               aria-pressed={index === transcodedIndex}
               endIcon={Number(rendition.height_resolution) >= HD_FROM ? <HdIcon /> : undefined}
               onClick={() => requestVideoURL(index)}
-              sx={index === transcodedIndex ? { bgcolor: green[200], '&:hover': { bgcolor: green[200] } } : undefined}
+              sx={
+                index === transcodedIndex
+                  ? { bgcolor: green[200], '&:hover': { bgcolor: green[200] } }
+                  : undefined
+              }
             >
               {rendition.height_resolution}
             </Button>

@@ -1,4 +1,5 @@
 import { act, render } from '@testing-library/react'
+import { loadVideoJs } from './loadVideoJs'
 import { VideoPlayer } from './VideoPlayer'
 
 const fake = vi.hoisted(() => {
@@ -22,7 +23,8 @@ vi.mock('video.js/core', () => {
   return { default: videojs }
 })
 
-const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)))
+// Resolves after the player's own handler of the same load has run.
+const flush = () => act(async () => void (await loadVideoJs()))
 
 beforeEach(() => {
   fake.created.length = 0

@@ -20,7 +20,11 @@ export function parseServiceDate(value: unknown): Date | null {
   return Number.isNaN(date.getTime()) ? null : date
 }
 
-const dayFormat = new Intl.DateTimeFormat('pt-BR', { day: '2-digit', month: '2-digit', year: 'numeric' })
+const dayFormat = new Intl.DateTimeFormat('pt-BR', {
+  day: '2-digit',
+  month: '2-digit',
+  year: 'numeric',
+})
 
 /** "DD/MM/YYYY" in local time. */
 export function formatDay(date: Date): string {

@@ -27,15 +27,22 @@ function installBridge({ opener = true } = {}) {
   const w = window as unknown as Record<string, unknown>
   w.FileTransfer = class {
     download(...args: unknown[]) {
-      transfers.push({ args, success: args[2] as Transfer['success'], error: args[3] as Transfer['error'] })
+      transfers.push({
+        args,
+        success: args[2] as Transfer['success'],
+        error: args[3] as Transfer['error'],
+      })
     }
   }
   if (opener) {
     w.cordova = {
       plugins: {
         fileOpener2: {
-          open: (path: string, type: string, callbacks: { error: () => void; success: () => void }) =>
-            opens.push({ args: [path, type], ...callbacks }),
+          open: (
+            path: string,
+            type: string,
+            callbacks: { error: () => void; success: () => void },
+          ) => opens.push({ args: [path, type], ...callbacks }),
         },
       },
     }
@@ -81,7 +88,9 @@ describe('downloadCourseware through the phone bridge', () => {
     await act(async () => transfers[0].success({ toURL: () => 'file:///tmp/zenturo/courseware42' }))
     expect(result.current.downloading).toBe(false)
     expect(log).toHaveBeenCalledWith('filePath', 'file:///tmp/zenturo/courseware42')
-    expect(opens.map((o) => o.args)).toEqual([['file:///tmp/zenturo/courseware42', 'application/pdf']])
+    expect(opens.map((o) => o.args)).toEqual([
+      ['file:///tmp/zenturo/courseware42', 'application/pdf'],
+    ])
     opens[0].success()
     expect(alert).not.toHaveBeenCalled()
   })
@@ -98,23 +107,26 @@ describe('downloadCourseware through the phone bridge', () => {
   it.each([
     { branch: 'a transfer failure', transferFails: true, message: TRANSFER_FAILED_MESSAGE },
     { branch: 'an opener failure', transferFails: false, message: OPEN_FAILED_MESSAGE },
-  ])('alerts "$message" on $branch, with the indicator closed', async ({ transferFails, message }) => {
-    const { transfers, opens } = installBridge()
-    const { result } = render()
-    act(() => result.current.downloadCourseware('42'))
-    await act(async () => {
-      if (transferFails) transfers[0].error({ code: 3, http_status: 500 })
-      else transfers[0].success({ toURL: () => 'file:///x' })
-    })
-    if (!transferFails) {
-      await waitFor(() => expect(opens).toHaveLength(1))
-      opens[0].error({ message: 'no viewer' })
-    }
-    await waitFor(() => expect(alert).toHaveBeenCalledWith(message))
-    expect(alert).toHaveBeenCalledTimes(1)
-    expect(result.current.downloading).toBe(false)
-    expect(warn).toHaveBeenCalledTimes(transferFails ? 1 : 0)
-  })
+  ])(
+    'alerts "$message" on $branch, with the indicator closed',
+    async ({ transferFails, message }) => {
+      const { transfers, opens } = installBridge()
+      const { result } = render()
+      act(() => result.current.downloadCourseware('42'))
+      await act(async () => {
+        if (transferFails) transfers[0].error({ code: 3, http_status: 500 })
+        else transfers[0].success({ toURL: () => 'file:///x' })
+      })
+      if (!transferFails) {
+        await waitFor(() => expect(opens).toHaveLength(1))
+        opens[0].error({ message: 'no viewer' })
+      }
+      await waitFor(() => expect(alert).toHaveBeenCalledWith(message))
+      expect(alert).toHaveBeenCalledTimes(1)
+      expect(result.current.downloading).toBe(false)
+      expect(warn).toHaveBeenCalledTimes(transferFails ? 1 : 0)
+    },
+  )
 
   it('alerts the opener failure when the bridge has no file opener', async () => {
     const { transfers } = installBridge({ opener: false })
@@ -165,7 +177,9 @@ describe('downloadCourseware without the phone bridge', () => {
       return url
     })
     URL.revokeObjectURL = vi.fn()
-    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
       saved.push({ name: this.download, blob: blobs.get(this.href)! })
     })
   })

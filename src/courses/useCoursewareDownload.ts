@@ -30,7 +30,10 @@ export interface CoursewareDownload {
  * material whose transfer still runs is ignored, so two transfers never write
  * one file; other materials may download meanwhile.
  */
-export function useCoursewareDownload(coursewares: readonly Courseware[], token: string): CoursewareDownload {
+export function useCoursewareDownload(
+  coursewares: readonly Courseware[],
+  token: string,
+): CoursewareDownload {
   const [downloading, setDownloading] = useState(false)
   const running = useRef(new Set<string>())
 
@@ -64,14 +67,13 @@ export function useCoursewareDownload(coursewares: readonly Courseware[], token:
         }, failed)
         return
       }
-      downloadFile(transfer, coursewareSource(id), coursewareTarget(id), { Authorization: token }).then(
-        (filePath) => {
-          ended()
-          console.log('filePath', filePath)
-          openFile(filePath, material.mime_type).catch(() => window.alert(OPEN_FAILED_MESSAGE))
-        },
-        failed,
-      )
+      downloadFile(transfer, coursewareSource(id), coursewareTarget(id), {
+        Authorization: token,
+      }).then((filePath) => {
+        ended()
+        console.log('filePath', filePath)
+        openFile(filePath, material.mime_type).catch(() => window.alert(OPEN_FAILED_MESSAGE))
+      }, failed)
     },
     [coursewares, token],
   )

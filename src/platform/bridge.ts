@@ -22,7 +22,11 @@ export interface FileTransfer {
 }
 
 export interface FileOpener {
-  open(path: string, mimeType: string, callbacks: { error: (failure: unknown) => void; success: () => void }): void
+  open(
+    path: string,
+    mimeType: string,
+    callbacks: { error: (failure: unknown) => void; success: () => void },
+  ): void
 }
 
 interface BridgeWindow {
@@ -40,12 +44,15 @@ export const TEMPORARY_STORAGE = 'cdvfile://localhost/temporary/'
 /** A fresh transfer object, or null where the bridge is missing. */
 export function fileTransfer(): FileTransfer | null {
   const Transfer = bridgeWindow().FileTransfer
-  return typeof Transfer === 'function' ? (new (Transfer as new () => FileTransfer)() as FileTransfer) : null
+  return typeof Transfer === 'function'
+    ? (new (Transfer as new () => FileTransfer)() as FileTransfer)
+    : null
 }
 
 export function fileOpener(): FileOpener | null {
   const opener = bridgeWindow().cordova?.plugins?.fileOpener2
-  const open = typeof opener === 'object' && opener !== null ? (opener as { open?: unknown }).open : undefined
+  const open =
+    typeof opener === 'object' && opener !== null ? (opener as { open?: unknown }).open : undefined
   return typeof open === 'function' ? (opener as FileOpener) : null
 }
 

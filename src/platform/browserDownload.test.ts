@@ -6,7 +6,11 @@ describe('downloadFileName', () => {
     ['a/b\\c*d?e"f<g>h|i', 'application/pdf', 'a b c d e f g h i.pdf'],
     ['  ..Resumo.  ', 'application/pdf', 'Resumo.pdf'],
     ['Gabarito.PDF', 'application/pdf; charset=binary', 'Gabarito.PDF'],
-    ['Planilha', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', 'Planilha.xlsx'],
+    [
+      'Planilha',
+      'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+      'Planilha.xlsx',
+    ],
     ['Arquivo', 'application/x-desconhecido', 'Arquivo'],
     ['Linha\nquebrada\u0007', 'text/plain', 'Linha quebrada.txt'],
     ['???', 'application/pdf', 'courseware7.pdf'],

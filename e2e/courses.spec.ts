@@ -1,0 +1,436 @@
+import type { APIRequestContext, Page } from '@playwright/test'
+import { demoStudent, expect, test, type ServiceApi } from './fixtures.ts'
+import { expectScreen, routeOf } from './support/app.ts'
+
+const QUOTA_MESSAGE =
+  'Seu limite de visualizações expirou. Para mais informações, entre em contato com o Zenturo.'
+
+interface CourseEntry {
+  id: number
+  title: string
+  start_at: string
+}
+
+async function coursesOf(
+  request: APIRequestContext,
+  api: ServiceApi,
+  token: string,
+): Promise<CourseEntry[]> {
+  const response = await request.get(api.url('/api/courses/'), {
+    headers: { Authorization: token },
+  })
+  return ((await response.json()) as { courses: CourseEntry[] }).courses
+}
+
+async function courseId(request: APIRequestContext, api: ServiceApi, token: string, title: string) {
+  const course = (await coursesOf(request, api, token)).find((c) => c.title === title)
+  if (!course) throw new Error(`no course "${title}"`)
+  return course.id
+}
+
+/** Buys a product through the service and approves it at the sandbox gateway. */
+async function buy(
+  request: APIRequestContext,
+  api: ServiceApi,
+  token: string,
+  ref: string,
+): Promise<void> {
+  const reply = await request.get(api.url(`/api/buy/course/${ref}/`), {
+    headers: { Authorization: token },
+  })
+  const { checkout_data } = (await reply.json()) as { checkout_data: { redirect_url: string } }
+  const settled = await request.post(checkout_data.redirect_url, {
+    form: { choice: 'aprovar' },
+    maxRedirects: 0,
+  })
+  expect(settled.status()).toBe(303)
+}
+
+const card = (page: Page, title: string) =>
+  page
+    .locator('.MuiCard-root')
+    .filter({ has: page.getByRole('heading', { level: 2, name: title, exact: true }) })
+
+// The host page's viewport rule (zoom disabled) is a finding of the host page, not of these
+// screens; it is reported there. These scans cover what the course screens draw.
+const SCREENS = { exclude: 'meta[name="viewport"]' }
+
+/** Scans with the pointer parked beside the content, so no hover tint changes the colours read. */
+async function scanScreen(
+  page: Page,
+  expectAccessible: (options: typeof SCREENS) => Promise<unknown>,
+) {
+  await page.mouse.move(1, 400)
+  await expectAccessible(SCREENS)
+}
+
+const counter = (page: Page) => page.getByText(/^\d+\/5 reproduções$/)
+
+async function videoTime(page: Page): Promise<number> {
+  return page.locator('video').evaluate((video: HTMLVideoElement) => video.currentTime)
+}
+
+test.describe('courses', () => {
+  test('sign in, the courses list and each access state', async ({
+    page,
+    api,
+    expectAccessible,
+  }) => {
+    await page.goto('/#/entrar/')
+    await page.getByLabel('CPF ou e-mail').fill(demoStudent.cpf)
+    await page.getByLabel('Senha', { exact: true }).fill(demoStudent.password)
+    await page.locator('form').getByRole('button', { name: 'Entrar' }).click()
+    await expect.poll(() => routeOf(page)).toBe('/cursos/')
+    await expect(page.getByRole('heading', { level: 2 }).first()).toBeVisible()
+    await scanScreen(page, expectAccessible)
+
+    const token = (await page.context().cookies()).find(
+      (c) => c.name === 'authorizationToken',
+    )!.value
+    const courses = await coursesOf(page.request, api, token)
+    const titles = await page.getByRole('heading', { level: 2 }).allTextContents()
+    expect(titles).toEqual(courses.map((c) => c.title))
+
+    const geometry = courses.find((c) => c.title === 'Geometria Plana e Espacial')!
+    const startDay = new Intl.DateTimeFormat('pt-BR', {
+      day: '2-digit',
+      month: '2-digit',
+      year: 'numeric',
+      timeZone: 'America/Sao_Paulo',
+    }).format(new Date(geometry.start_at))
+
+    const states = [
+      {
+        title: 'Geometria Plana e Espacial',
+        alert: 'Suas aulas ainda não começaram',
+        text: `A partir do dia ${startDay} você já pode assistir suas aulas e acessar o conteúdo.`,
+      },
+      {
+        title: 'Funções e Gráficos',
+        alert: 'Sua matrícula venceu!',
+        text: 'Entre em contato com o Zenturo para resolver esse problema.',
+      },
+      {
+        title: 'Matemática para Concursos',
+        alert: 'Você não está matriculado',
+        text: 'Você não tem uma matricula em Matemática para Concursos! Entre em contato com o Zenturo para mais informações.',
+      },
+    ]
+    for (const [index, state] of states.entries()) {
+      await card(page, state.title).getByRole('button', { name: 'Acessar' }).click()
+      const dialog = page.getByRole('alertdialog', { name: state.alert })
+      await expect(dialog).toContainText(state.text)
+      if (index === 0) {
+        // Scanned once it has faded in, so colours are read as drawn.
+        await expect(page.locator('.MuiDialog-container')).toHaveCSS('opacity', '1')
+        await scanScreen(page, expectAccessible)
+      }
+      await dialog.getByRole('button', { name: 'OK' }).click()
+      await expect(dialog).toHaveCount(0)
+      expect(routeOf(page)).toBe('/cursos/')
+    }
+    await expect(
+      page.getByRole('alertdialog').locator('strong', { hasText: 'Matemática para Concursos' }),
+    ).toHaveCount(0)
+
+    const open = courses.find((c) => c.title === 'Matemática Básica')!
+    await card(page, open.title).getByRole('button', { name: 'Acessar' }).click()
+    await expect.poll(() => routeOf(page)).toBe(`/curso/${open.id}`)
+    await expect(page.getByRole('heading', { level: 1, name: open.title })).toBeVisible()
+    await expect(page.getByRole('heading', { level: 4, name: 'Aritmética' })).toBeVisible()
+    await scanScreen(page, expectAccessible)
+  })
+
+  test('open a course and a lesson, play, switch rendition, and the 6th play shows the quota message', async ({
+    page,
+    request,
+    api,
+    registerUser,
+    expectAccessible,
+  }) => {
+    const user = await registerUser({}, { signInBrowser: true })
+    await buy(request, api, user.token, 'main')
+
+    await page.goto('/#/cursos/')
+    await card(page, 'Extensivo 2018 Presencial').getByRole('button', { name: 'Acessar' }).click()
+    await page
+      .locator('.MuiCard-root')
+      .filter({ hasText: 'Aula inaugural' })
+      .getByRole('button', { name: 'Assistir Aula' })
+      .click()
+    await expect(page.getByRole('heading', { level: 1, name: 'Aula inaugural' })).toBeVisible()
+    await expect(counter(page)).toHaveText('0/5 reproduções')
+    await scanScreen(page, expectAccessible)
+
+    await page.getByRole('button', { name: 'Reproduzir vídeo' }).click()
+    await expect(page.locator('video')).toHaveCount(1)
+    await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(0.3)
+    await expect(counter(page)).toHaveText('1/5 reproduções')
+    await expect(page.getByRole('button', { name: '240', exact: true })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    )
+    await scanScreen(page, expectAccessible)
+
+    const source = () =>
+      page.locator('video').evaluate((video: HTMLVideoElement) => video.currentSrc)
+    const first = await source()
+    await page.getByRole('button', { name: '720', exact: true }).click()
+    await expect(counter(page)).toHaveText('2/5 reproduções')
+    await expect(page.getByRole('button', { name: '720', exact: true })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    )
+    await expect.poll(source).not.toBe(first)
+    await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(0.3)
+
+    for (const [name, count] of [
+      ['360', 3],
+      ['240', 4],
+      ['720', 5],
+    ] as const) {
+      await page.getByRole('button', { name, exact: true }).click()
+      await expect(counter(page)).toHaveText(`${count}/5 reproduções`)
+    }
+    await page.getByRole('button', { name: '360', exact: true }).click()
+    await expect(page.getByText(QUOTA_MESSAGE)).toBeVisible()
+    await expect(page.locator('video')).toHaveCount(0)
+    await expect(page.getByRole('button', { name: 'Reproduzir vídeo' })).toHaveCount(0)
+    await expect(page.getByRole('button', { pressed: true })).toHaveCount(0)
+    await expect(counter(page)).toHaveText('5/5 reproduções')
+    await scanScreen(page, expectAccessible)
+  })
+
+  test('download a material through the phone bridge', async ({ page, signedIn, request, api }) => {
+    // A stand-in for the file-transfer, file and file-opener plugins, strict about their signatures.
+    await page.addInitScript(() => {
+      const calls: unknown[] = []
+      Object.assign(window, { __bridgeCalls: calls })
+      const fail = (message: string) => {
+        throw new TypeError(`bridge fake: ${message}`)
+      }
+      class FileTransfer {
+        download(...args: unknown[]) {
+          if (args.length !== 6) fail(`download takes 6 arguments, got ${args.length}`)
+          const [source, target, success, error, trustAllHosts, options] = args
+          if (typeof source !== 'string' || typeof target !== 'string')
+            fail('source and target are texts')
+          if (typeof success !== 'function' || typeof error !== 'function')
+            fail('success and error are functions')
+          if (typeof trustAllHosts !== 'boolean') fail('trustAllHosts is a boolean')
+          const headers = (options as { headers?: unknown } | null)?.headers
+          if (typeof headers !== 'object' || headers === null)
+            fail('headers go under options.headers')
+          calls.push({ plugin: 'download', source, target, trustAllHosts, headers })
+          fetch(source as string, { headers: headers as Record<string, string> }).then(
+            async (response) => {
+              const bytes = new Uint8Array(await response.arrayBuffer())
+              calls.push({
+                plugin: 'saved',
+                status: response.status,
+                start: String.fromCharCode(...bytes.slice(0, 5)),
+              })
+              if (!response.ok)
+                return (error as (e: unknown) => void)({ code: 3, http_status: response.status })
+              const url = `file:///data/cache/${(target as string).replace('cdvfile://localhost/temporary/', '')}`
+              ;(success as (entry: unknown) => void)({ toURL: () => url })
+            },
+            () => (error as (e: unknown) => void)({ code: 3 }),
+          )
+        }
+      }
+      const fileOpener2 = {
+        open(...args: unknown[]) {
+          if (args.length !== 3) fail(`open takes 3 arguments, got ${args.length}`)
+          const [path, mimeType, callbacks] = args as [
+            unknown,
+            unknown,
+            { error?: unknown; success?: unknown },
+          ]
+          if (typeof path !== 'string' || typeof mimeType !== 'string')
+            fail('path and media type are texts')
+          if (typeof callbacks?.error !== 'function' || typeof callbacks?.success !== 'function') {
+            fail('callbacks carry error and success functions')
+          }
+          calls.push({ plugin: 'open', path, mimeType })
+          ;(callbacks.success as () => void)()
+        },
+      }
+      Object.assign(window, { FileTransfer, cordova: { plugins: { fileOpener2 } } })
+    })
+    const dialogs: string[] = []
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message())
+      void dialog.accept()
+    })
+
+    const token = (await page.context().cookies()).find(
+      (c) => c.name === 'authorizationToken',
+    )!.value
+    const basic = await courseId(request, api, token, 'Matemática Básica')
+    await signedIn.goto(`/#/curso/${basic}/`)
+    await page
+      .locator('.MuiCard-root')
+      .filter({ hasText: 'Operações com frações' })
+      .getByRole('button', { name: 'Assistir Aula' })
+      .click()
+    const lessonRoute = routeOf(page)
+    const lessonReply = await request.get(
+      api.url(`/api${lessonRoute.replace('/curso/', '/course/').replace('/aula/', '/lesson/')}`),
+      {
+        headers: { Authorization: token },
+      },
+    )
+    const { lesson } = (await lessonReply.json()) as {
+      lesson: { coursewares: { id: number; title: string; mime_type: string }[] }
+    }
+    const material = lesson.coursewares[0]
+
+    await page.getByRole('button', { name: material.title }).click()
+    await expect(page.getByText('Baixando material...')).toBeVisible()
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { __bridgeCalls: unknown[] }).__bridgeCalls),
+      )
+      .toHaveLength(3)
+    const calls = await page.evaluate(
+      () => (window as unknown as { __bridgeCalls: unknown[] }).__bridgeCalls,
+    )
+    const origin = new URL(page.url()).origin
+    expect(calls).toEqual([
+      {
+        plugin: 'download',
+        source: `${origin}/api/courseware/d/${material.id}/`,
+        target: `cdvfile://localhost/temporary/zenturo/courseware${material.id}`,
+        trustAllHosts: false,
+        headers: { Authorization: token },
+      },
+      { plugin: 'saved', status: 200, start: '%PDF-' },
+      {
+        plugin: 'open',
+        path: `file:///data/cache/zenturo/courseware${material.id}`,
+        mimeType: material.mime_type,
+      },
+    ])
+    await expect(page.getByText('Baixando material...')).toHaveCount(0)
+    expect(dialogs).toEqual([])
+  })
+
+  test('without the bridge the browser downloads the material', async ({
+    page,
+    signedIn,
+    request,
+    api,
+  }) => {
+    const token = (await page.context().cookies()).find(
+      (c) => c.name === 'authorizationToken',
+    )!.value
+    const basic = await courseId(request, api, token, 'Matemática Básica')
+    await signedIn.goto(`/#/curso/${basic}/`)
+    await page
+      .locator('.MuiCard-root')
+      .filter({ hasText: 'Operações com frações' })
+      .getByRole('button', { name: 'Assistir Aula' })
+      .click()
+    const downloading = page.waitForEvent('download')
+    await page.getByRole('button', { name: 'Lista de exercícios: frações' }).click()
+    const download = await downloading
+    expect(download.suggestedFilename()).toBe('Lista de exercícios frações.pdf')
+    const { readFile } = await import('node:fs/promises')
+    const bytes = await readFile(await download.path())
+    expect(bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-')
+    expect(bytes.length).toBeGreaterThan(200)
+    await expect(page.getByText('Baixando material...')).toHaveCount(0)
+  })
+
+  test('memory: 20 rounds of opening, playing, switching and leaving leave no player and one interval', async ({
+    page,
+    request,
+    api,
+    registerUser,
+  }) => {
+    test.setTimeout(180_000)
+    // Counts live intervals from before the app loads.
+    await page.addInitScript(() => {
+      const live = new Set<number>()
+      const set = window.setInterval.bind(window)
+      const clear = window.clearInterval.bind(window)
+      window.setInterval = ((handler: TimerHandler, timeout?: number, ...rest: unknown[]) => {
+        const id = set(handler, timeout, ...rest)
+        live.add(id)
+        return id
+      }) as typeof window.setInterval
+      window.clearInterval = ((id?: number) => {
+        if (id !== undefined) live.delete(id)
+        clear(id)
+      }) as typeof window.clearInterval
+      Object.assign(window, { __liveIntervals: live })
+    })
+
+    const user = await registerUser({}, { signInBrowser: true })
+    await buy(request, api, user.token, 'main')
+    const review = await courseId(request, api, user.token, 'Revisão Enem')
+    await buy(request, api, user.token, `${review}/monthly`)
+    const main = await courseId(request, api, user.token, 'Extensivo 2018 Presencial')
+
+    // Four videos, five plays each: every round plays once and so creates one player.
+    const rounds = [
+      { course: review, lesson: 'Média, moda e mediana', before: null, after: 'Questões do Enem' },
+      {
+        course: review,
+        lesson: 'Média, moda e mediana',
+        before: 'Questões do Enem',
+        after: 'Teoria',
+      },
+      { course: main, lesson: 'Aula inaugural', before: null, after: null },
+      { course: main, lesson: 'Correção do simulado 1', before: null, after: null },
+    ]
+
+    await page.goto('/#/cursos/')
+    await expectScreen(page)
+    for (let round = 0; round < 20; round++) {
+      const { course, lesson, before, after } = rounds[round % rounds.length]
+      await page.evaluate((hash) => (window.location.hash = hash), `#/curso/${course}/`)
+      await page
+        .locator('.MuiCard-root')
+        .filter({ hasText: lesson })
+        .getByRole('button', { name: 'Assistir Aula' })
+        .click()
+      await expect(page.getByRole('heading', { level: 1, name: lesson })).toBeVisible()
+      if (before) await page.getByRole('button', { name: before, exact: true }).click()
+      await page.getByRole('button', { name: 'Reproduzir vídeo' }).click()
+      await expect(page.locator('.video-js video')).toHaveCount(1)
+      if (after) {
+        await page.getByRole('button', { name: after, exact: true }).click()
+        await expect(page.locator('.video-js')).toHaveCount(0)
+        await expect(page.getByRole('button', { name: 'Reproduzir vídeo' })).toBeVisible()
+      }
+      await page.getByRole('button', { name: 'Voltar' }).click()
+      await expect(page.getByRole('heading', { level: 1, name: lesson })).toHaveCount(0)
+    }
+
+    // The library's own registry, read from the module the page loaded (the app exposes nothing).
+    const players = await page.evaluate(async () => {
+      const scripts = performance
+        .getEntriesByType('resource')
+        .map((entry) => entry.name)
+        .filter((name) => new URL(name).pathname.startsWith('/assets/') && name.endsWith('.js'))
+      for (const url of scripts) {
+        const module = (await import(url)) as {
+          default?: { getPlayers?: () => Record<string, unknown> }
+        }
+        const registry = module.default?.getPlayers?.()
+        if (registry) {
+          const all = Object.values(registry)
+          return { created: all.length, live: all.filter(Boolean).length }
+        }
+      }
+      return null
+    })
+    expect(players).toEqual({ created: 20, live: 0 })
+    const intervals = await page.evaluate(
+      () => (window as unknown as { __liveIntervals: Set<number> }).__liveIntervals.size,
+    )
+    expect(intervals).toBe(1)
+  })
+})
