@@ -40,7 +40,9 @@ const DATA_CSP = "default-src 'none'; frame-ancestors 'none'"
 
 export function injectNonce(html: string, nonce: string): string {
   const meta = `<meta property="csp-nonce" content="${nonce}">`
-  return /<head[^>]*>/i.test(html) ? html.replace(/<head[^>]*>/i, (head) => head + meta) : meta + html
+  return /<head[^>]*>/i.test(html)
+    ? html.replace(/<head[^>]*>/i, (head) => head + meta)
+    : meta + html
 }
 
 export interface WebOptions {
@@ -96,7 +98,9 @@ export function registerWeb(app: FastifyInstance, options: WebOptions): void {
     const status = error.statusCode ?? 500
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed')
-      return reply.code(500).send({ message: 'Erro interno do servidor. Tente novamente mais tarde.' })
+      return reply
+        .code(500)
+        .send({ message: 'Erro interno do servidor. Tente novamente mais tarde.' })
     }
     const message =
       status === 413
@@ -120,5 +124,12 @@ export function registerWeb(app: FastifyInstance, options: WebOptions): void {
     }
     app.get('/', { schema: {} }, hostPage)
     app.get('/index.html', { schema: {} }, hostPage)
+    // In a browser there is no app shell to supply the phone bridge; an empty
+    // script lets the page's request for it succeed quietly.
+    app.get('/cordova.js', { schema: {} }, async (_request, reply) =>
+      reply
+        .type('text/javascript; charset=utf-8')
+        .send('// No phone bridge outside the app shell.\n'),
+    )
   }
 }
