@@ -1,8 +1,17 @@
-// Placeholder until this screen is built.
+import { paths } from '../app/paths'
+import { MessageCard, ReturnScreen } from './ReturnScreen'
+
 export default function PaymentReviewPage() {
   return (
-    <main className="container">
-      <h1>Pagamento em análise</h1>
-    </main>
+    <ReturnScreen
+      title="Pagamento em análise"
+      body={
+        <MessageCard
+          headline="Seu pagamento está em análise!"
+          line="Assim que ele for confirmado enviaremos um e-mail para você."
+        />
+      }
+      button={{ label: 'Ir para página inicial', color: 'secondary', to: paths.home }}
+    />
   )
 }

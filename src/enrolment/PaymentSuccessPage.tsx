@@ -1,8 +1,13 @@
-// Placeholder until this screen is built.
+import { paths } from '../app/paths'
+import { PAYMENT_SUCCESS_VIDEO } from '../app/settings'
+import { EmbeddedVideo, ReturnScreen } from './ReturnScreen'
+
 export default function PaymentSuccessPage() {
   return (
-    <main className="container">
-      <h1>Pagamento concluído</h1>
-    </main>
+    <ReturnScreen
+      title="Pagamento concluído"
+      body={<EmbeddedVideo id={PAYMENT_SUCCESS_VIDEO} title="Vídeo do pagamento concluído" />}
+      button={{ label: 'Continuar', color: 'primary', to: paths.courses }}
+    />
   )
 }

@@ -1,8 +1,13 @@
-// Placeholder until this screen is built.
+import { paths } from '../app/paths'
+import { WELCOME_VIDEO } from '../app/settings'
+import { EmbeddedVideo, ReturnScreen } from './ReturnScreen'
+
 export default function WelcomePage() {
   return (
-    <main className="container">
-      <h1>Bem vindo</h1>
-    </main>
+    <ReturnScreen
+      title="Bem vindo"
+      body={<EmbeddedVideo id={WELCOME_VIDEO} title="Vídeo de boas-vindas do Zenturo" />}
+      button={{ label: 'Continuar', color: 'primary', to: paths.courses }}
+    />
   )
 }
