@@ -1,6 +1,9 @@
+import Button from '@mui/material/Button'
 import Card from '@mui/material/Card'
+import CardActions from '@mui/material/CardActions'
 import CardHeader from '@mui/material/CardHeader'
-import { recordAt, text, type JsonRecord } from '../auth/json'
+import { idText, isTrue, recordAt, text, type JsonRecord } from '../auth/json'
+import { BuyCourseDialog } from '../enrolment/BuyCourseDialog'
 import { formatDate } from './formatDate'
 
 export interface MatriculationCardProps {
@@ -10,15 +13,30 @@ export interface MatriculationCardProps {
 
 export function MatriculationCard({ data }: MatriculationCardProps) {
   const course = recordAt(data, 'course')
+  const title = text(course?.title)
+  const courseId = idText(course?.id)
   const validUntil = formatDate(data.valid_until)
+  // Without a course id there is no product to name, so no extension is offered.
+  const extendable = isTrue(course?.can_buy_monthly) && courseId !== ''
   return (
     <Card sx={{ mb: 1 }}>
       <CardHeader
-        title={text(course?.title)}
+        title={title}
         // Under the list's group headings, so the cards can be reached by heading.
         slotProps={{ title: { component: 'h5' } }}
         subheader={validUntil ? `Matrícula válida até ${validUntil}` : undefined}
       />
+      {extendable && (
+        <CardActions>
+          <BuyCourseDialog
+            component={Button}
+            data={{ ref: `${courseId}/monthly`, title }}
+            color="primary"
+          >
+            Extender validade por 1 mês
+          </BuyCourseDialog>
+        </CardActions>
+      )}
     </Card>
   )
 }

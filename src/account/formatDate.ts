@@ -1,9 +1,3 @@
-const DAY_MONTH_YEAR = new Intl.DateTimeFormat('pt-BR', {
-  day: '2-digit',
-  month: '2-digit',
-  year: 'numeric',
-})
-
 const CALENDAR_DATE = /^(\d{4})-(\d{2})-(\d{2})$/
 
 /**
@@ -18,5 +12,10 @@ export function formatDate(value: unknown): string | null {
     ? new Date(Number(calendar[1]), Number(calendar[2]) - 1, Number(calendar[3]))
     : new Date(value)
   if (Number.isNaN(date.getTime())) return null
-  return DAY_MONTH_YEAR.format(date)
+  // Made at each call, so it follows the phone's time zone as it is now.
+  return new Intl.DateTimeFormat('pt-BR', {
+    day: '2-digit',
+    month: '2-digit',
+    year: 'numeric',
+  }).format(date)
 }
