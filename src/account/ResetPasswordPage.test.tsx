@@ -64,18 +64,22 @@ describe('ResetPasswordPage', () => {
       label: 'the first message under the CPF field, other keys nowhere',
       errors: { cpf: ['CPF não cadastrado.', 'outra'], email: ['Sem e-mail cadastrado.'] },
       under: 'CPF não cadastrado.',
+      // Until the CPF is changed.
+      disabled: true,
     },
     {
       label: 'no message when no key is a field',
       errors: { email: ['Sem e-mail cadastrado.'] },
       under: '',
+      disabled: false,
     },
-  ])('shows a refusal with $label, and no alert', async ({ errors, under }) => {
+  ])('shows a refusal with $label, and no alert', async ({ errors, under, disabled }) => {
     const sent = serve(() => HttpResponse.json({ errors }))
     await requestFor('12345678901')
     await waitFor(() => expect(sent).toHaveLength(1))
     await settle()
     expect(screen.getByLabelText('CPF')).toHaveAccessibleDescription(under)
+    expect(send().hasAttribute('disabled')).toBe(disabled)
     expect(screen.queryByText('Sem e-mail cadastrado.')).not.toBeInTheDocument()
     expect(screen.queryByText('outra')).not.toBeInTheDocument()
     expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument()
