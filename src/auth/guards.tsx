@@ -1,4 +1,4 @@
-import { useLayoutEffect, type ComponentType } from 'react'
+import { useEffect, useLayoutEffect, type ComponentType } from 'react'
 import { useLocation, useNavigate } from 'react-router'
 import { isAppPath, paths } from '../app/paths'
 import { useAuth } from './AuthContext'
@@ -8,10 +8,14 @@ interface GuardProps {
   component: ComponentType
 }
 
-/** Replaces the current history entry; draws nothing on the way. */
+/**
+ * Replaces the current history entry; draws nothing on the way. A passive
+ * effect, because on the first drawing the router subscribes to the history
+ * in its own layout effect, after ours would have run.
+ */
 function Redirect({ to, before }: { to: string; before?: () => void }) {
   const navigate = useNavigate()
-  useLayoutEffect(() => {
+  useEffect(() => {
     before?.()
     navigate(to, { replace: true })
   }, [to, before, navigate])
