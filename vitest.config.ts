@@ -1,6 +1,9 @@
 import { defineConfig } from 'vitest/config'
 import react from '@vitejs/plugin-react'
 
+// Dates are checked as students in Brazil see them, whatever the machine's zone.
+process.env.TZ = 'America/Sao_Paulo'
+
 export default defineConfig({
   plugins: [react()],
   define: {

@@ -4,7 +4,7 @@ import CardActions from '@mui/material/CardActions'
 import CardHeader from '@mui/material/CardHeader'
 import { idText, isTrue, recordAt, text, type JsonRecord } from '../auth/json'
 import { BuyCourseDialog } from '../enrolment/BuyCourseDialog'
-import { formatDate } from './formatDate'
+import { formatServiceDate } from '../app/dates'
 
 export interface MatriculationCardProps {
   /** One matriculation object as the service sent it. */
@@ -15,7 +15,7 @@ export function MatriculationCard({ data }: MatriculationCardProps) {
   const course = recordAt(data, 'course')
   const title = text(course?.title)
   const courseId = idText(course?.id)
-  const validUntil = formatDate(data.valid_until)
+  const validUntil = formatServiceDate(data.valid_until)
   // Without a course id there is no product to name, so no extension is offered.
   const extendable = isTrue(course?.can_buy_monthly) && courseId !== ''
   return (

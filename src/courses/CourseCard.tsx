@@ -8,7 +8,8 @@ import { useId } from 'react'
 import { useNavigate } from 'react-router'
 import { coursePath } from '../app/paths'
 import { usePopup } from '../app/popup/PopupContext'
-import { decideAccess, formatDay } from './courseAccess'
+import { formatDay } from '../app/dates'
+import { decideAccess } from './courseAccess'
 import type { CourseSummary } from './data'
 
 export function CourseCard({ data }: { data: CourseSummary }) {
