@@ -260,6 +260,20 @@ describe('BuyCourseDialog, signed in', () => {
     await waitFor(() => expect(invoice().price).toBe('Valor: R$ 99,00'))
   })
 
+  it('follows a relative redirect_url on the service', async () => {
+    const user = userEvent.setup()
+    const relative = { ...READY, checkout_data: { redirect_url: '/sandbox/pagamento/abc/' } }
+    service({ signedIn: true, buy: [() => HttpResponse.json(relative)] })
+    const { trigger } = await renderDialog()
+
+    await user.click(trigger)
+    await waitFor(() => expect(invoice().payment).not.toBeNull())
+    expect(invoice().payment).toHaveAttribute(
+      'href',
+      new URL('/sandbox/pagamento/abc/', window.location.href).href,
+    )
+  })
+
   it.each<{ reply: string; answer: Answer; price: string }>([
     { reply: 'no connection', answer: () => HttpResponse.error(), price: '...' },
     {

@@ -17,7 +17,7 @@ import {
   type Ref,
   type RefObject,
 } from 'react'
-import { apiPaths, getJson, postJson } from '../auth/api'
+import { apiPaths, apiUrl, getJson, postJson } from '../auth/api'
 import { useAuth } from '../auth/AuthContext'
 import { firstErrors, hasKeys, isRecord, text, type JsonRecord } from '../auth/json'
 import { CPFField } from '../forms/fields/CPFField'
@@ -104,6 +104,9 @@ function advance(flow: Flow, action: FlowAction, isLogged: boolean): Flow {
       return show(flow, action.step, action.type === 'open')
   }
 }
+
+/** Where the service's relative addresses lead: its base, or this page's origin. */
+const serviceAddress = () => new URL(apiUrl('/'), window.location.href).href
 
 // Failed requests are not reported: the dialog that sent them stays as it is.
 const ignore = () => undefined
@@ -237,7 +240,8 @@ export function BuyCourseDialog({
 
   const price = text(flow.checkoutInfo?.price_verbose) || '...'
   const validUntil = text(flow.checkoutInfo?.validate_verbose) || '--/--/----'
-  const paymentUrl = flow.checkoutData && httpAddress(flow.checkoutData.redirect_url)
+  const paymentUrl =
+    flow.checkoutData && httpAddress(flow.checkoutData.redirect_url, serviceAddress())
 
   return (
     <>

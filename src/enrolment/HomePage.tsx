@@ -95,7 +95,7 @@ export default function HomePage() {
           <Typography variant="h6" component="p">
             Dicas Zenturo no YouTube
           </Typography>
-          <Typography variant="subtitle1" component="p" color="secondary">
+          <Typography variant="subtitle1" component="p" color="text.secondary">
             Complemente seus estudos!
           </Typography>
           <div className="video-list">
