@@ -11,7 +11,7 @@ import { SubmitBtn } from '../forms/SubmitBtn'
 import { LoginField } from '../forms/fields/LoginField'
 import { PasswordField } from '../forms/fields/PasswordField'
 import type { OnSubmitting } from '../forms/types'
-import { replyErrors } from './replyErrors'
+import { replyErrors } from '../auth/json'
 
 export function LoginForm() {
   const { authLogin } = useAuth()

@@ -16,7 +16,7 @@ import { NameField } from '../forms/fields/NameField'
 import { PhoneNumberField } from '../forms/fields/PhoneNumberField'
 import type { FormHandle, OnSubmitting } from '../forms/types'
 import { MatriculationsList } from './MatriculationsList'
-import { replyErrors } from './replyErrors'
+import { replyErrors } from '../auth/json'
 import { useAlive } from './useAlive'
 
 const FILL_DELAY_MS = 300

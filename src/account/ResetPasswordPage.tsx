@@ -13,7 +13,7 @@ import { Form } from '../forms/Form'
 import { SubmitBtn } from '../forms/SubmitBtn'
 import { CPFField } from '../forms/fields/CPFField'
 import type { OnSubmitting } from '../forms/types'
-import { replyErrors } from './replyErrors'
+import { replyErrors } from '../auth/json'
 import { useAlive } from './useAlive'
 
 export default function ResetPasswordPage() {

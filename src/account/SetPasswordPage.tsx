@@ -18,7 +18,7 @@ import { ConfirmPasswordField } from '../forms/fields/ConfirmPasswordField'
 import { PasswordField } from '../forms/fields/PasswordField'
 import type { OnSubmitting } from '../forms/types'
 import { isDotSegment } from './linkSegment'
-import { replyErrors } from './replyErrors'
+import { replyErrors } from '../auth/json'
 import { useAlive } from './useAlive'
 
 /** What a link check gave: a refusal's message, the link's owner, or nothing to show. */

@@ -42,21 +42,17 @@ export function isTrue(value: unknown): boolean {
 }
 
 /**
- * The first message of each list in a reply's `errors`, as the form engine
- * takes them. A missing or malformed `errors` gives an empty map, which is
- * the success path.
+ * The refusal a form reply carries: the first message of each list under
+ * `errors`, or null when `errors` has no key (the success path). A key whose
+ * list holds no message still refuses; a malformed `errors` counts as missing.
  */
-export function firstErrors(reply: unknown): Record<string, string> {
+export function replyErrors(reply: unknown): Record<string, string> | null {
   const errors = recordAt(reply, 'errors')
+  if (!errors || Object.keys(errors).length === 0) return null
   const out: Record<string, string> = {}
-  if (!errors) return out
   for (const [name, messages] of Object.entries(errors)) {
     const first = Array.isArray(messages) ? messages[0] : messages
     if (typeof first === 'string') out[name] = first
   }
   return out
-}
-
-export function hasKeys(map: Record<string, unknown>): boolean {
-  return Object.keys(map).length > 0
 }

@@ -19,7 +19,7 @@ import {
 } from 'react'
 import { apiPaths, apiUrl, getJson, postJson } from '../auth/api'
 import { useAuth } from '../auth/AuthContext'
-import { firstErrors, hasKeys, isRecord, text, type JsonRecord } from '../auth/json'
+import { isRecord, replyErrors, text, type JsonRecord } from '../auth/json'
 import { CPFField } from '../forms/fields/CPFField'
 import { EmailField } from '../forms/fields/EmailField'
 import { NameField } from '../forms/fields/NameField'
@@ -216,8 +216,8 @@ export function BuyCourseDialog({
 
   const login: OnSubmitting = (values, setErrors) => {
     authLogin(values).then((reply) => {
-      const errors = firstErrors(reply)
-      if (hasKeys(errors)) return setErrors(errors)
+      const errors = replyErrors(reply)
+      if (errors) return setErrors(errors)
       close('login')
       init()
     }, ignore)
@@ -226,8 +226,8 @@ export function BuyCourseDialog({
   const register: OnSubmitting = (values, setErrors) => {
     postJson(apiPaths.register, authorizationToken, values)
       .then(async (reply) => {
-        const errors = firstErrors(reply)
-        if (hasKeys(errors)) return setErrors(errors)
+        const errors = replyErrors(reply)
+        if (errors) return setErrors(errors)
         await updateAuth()
         close('register')
         init()
