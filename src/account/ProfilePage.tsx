@@ -8,7 +8,8 @@ import Snackbar from '@mui/material/Snackbar'
 import Typography from '@mui/material/Typography'
 import { useCallback, useLayoutEffect, useRef, useState } from 'react'
 import { Layout } from '../app/layout/Layout'
-import { apiPaths, postJson } from '../auth/api'
+import { apiPaths } from '../auth/api'
+import { postForm } from '../forms/postForm'
 import { useAuth } from '../auth/AuthContext'
 import { Form } from '../forms/Form'
 import { SubmitBtn } from '../forms/SubmitBtn'
@@ -16,7 +17,6 @@ import { NameField } from '../forms/fields/NameField'
 import { PhoneNumberField } from '../forms/fields/PhoneNumberField'
 import type { FormHandle, OnSubmitting } from '../forms/types'
 import { MatriculationsList } from './MatriculationsList'
-import { replyErrors } from '../auth/json'
 import { useAlive } from './useAlive'
 
 const FILL_DELAY_MS = 300
@@ -44,14 +44,13 @@ export default function ProfilePage() {
   }, [])
 
   const editUser: OnSubmitting = (values, setErrors) => {
-    postJson(apiPaths.edit, latest.current.authorizationToken, values).then(
-      (reply) => {
-        if (!alive.current) return
-        const errors = replyErrors(reply)
-        if (errors) setErrors(errors)
-        else setSaved(true)
-      },
-      () => undefined,
+    postForm(
+      apiPaths.edit,
+      latest.current.authorizationToken,
+      values,
+      setErrors,
+      () => setSaved(true),
+      () => alive.current,
     )
   }
 

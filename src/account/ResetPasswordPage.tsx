@@ -7,13 +7,13 @@ import { useNavigate } from 'react-router'
 import { Layout } from '../app/layout/Layout'
 import { paths } from '../app/paths'
 import { usePopup } from '../app/popup/PopupContext'
-import { apiPaths, postJson } from '../auth/api'
+import { apiPaths } from '../auth/api'
+import { postForm } from '../forms/postForm'
 import { useAuth } from '../auth/AuthContext'
 import { Form } from '../forms/Form'
 import { SubmitBtn } from '../forms/SubmitBtn'
 import { CPFField } from '../forms/fields/CPFField'
 import type { OnSubmitting } from '../forms/types'
-import { replyErrors } from '../auth/json'
 import { useAlive } from './useAlive'
 
 export default function ResetPasswordPage() {
@@ -23,22 +23,19 @@ export default function ResetPasswordPage() {
   const alive = useAlive()
 
   const sendEmail: OnSubmitting = (values, setErrors) => {
-    postJson(apiPaths.resetPassword, authorizationToken, values).then(
-      (reply) => {
-        if (!alive.current) return
-        const errors = replyErrors(reply)
-        if (errors) {
-          setErrors(errors)
-          return
-        }
+    postForm(
+      apiPaths.resetPassword,
+      authorizationToken,
+      values,
+      setErrors,
+      () =>
         alert({
           title: 'E-mail enviado!',
           content:
             'Um e-mail foi enviado com o link para definir sua nova senha. Confira sua caixa de entrada.',
           onRequestClose: () => navigate(paths.login),
-        })
-      },
-      () => undefined,
+        }),
+      () => alive.current,
     )
   }
 

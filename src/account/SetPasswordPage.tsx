@@ -8,7 +8,8 @@ import { useLocation, useNavigate, useParams } from 'react-router'
 import { Layout } from '../app/layout/Layout'
 import { paths } from '../app/paths'
 import { usePopup } from '../app/popup/PopupContext'
-import { apiGet, apiPaths, postJson } from '../auth/api'
+import { apiGet, apiPaths } from '../auth/api'
+import { postForm } from '../forms/postForm'
 import { useAuth } from '../auth/AuthContext'
 import { WELCOME_COOKIE, writeCookie } from '../auth/cookies'
 import { isRecord, recordAt, text } from '../auth/json'
@@ -18,7 +19,6 @@ import { ConfirmPasswordField } from '../forms/fields/ConfirmPasswordField'
 import { PasswordField } from '../forms/fields/PasswordField'
 import type { OnSubmitting } from '../forms/types'
 import { isDotSegment } from './linkSegment'
-import { replyErrors } from '../auth/json'
 import { useAlive } from './useAlive'
 
 /** What a link check gave: a refusal's message, the link's owner, or nothing to show. */
@@ -78,22 +78,19 @@ export default function SetPasswordPage() {
 
   const setPassword: OnSubmitting = (values, setErrors) => {
     if (!linkIsSound) return
-    postJson(apiPaths.setPassword(cpf, token), tokenRef.current, values).then(
-      (reply) => {
-        if (!alive.current) return
-        const errors = replyErrors(reply)
-        if (errors) {
-          setErrors(errors)
-          return
-        }
+    postForm(
+      apiPaths.setPassword(cpf, token),
+      tokenRef.current,
+      values,
+      setErrors,
+      () =>
         alert({
           title: 'Nova senha definida',
           content:
             'Sua nova senha foi definida com sucesso! Agora você pode entrar na sua conta usando ela.',
           onRequestClose: () => navigate(paths.login),
-        })
-      },
-      () => undefined,
+        }),
+      () => alive.current,
     )
   }
 
