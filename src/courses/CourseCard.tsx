@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
 import Card from '@mui/material/Card'
 import CardActions from '@mui/material/CardActions'
@@ -10,6 +9,7 @@ import { coursePath } from '../app/paths'
 import { usePopup } from '../app/popup/PopupContext'
 import { formatDay } from '../app/dates'
 import { decideAccess } from './courseAccess'
+import { CoverBox } from './CoverBox'
 import type { CourseSummary } from './data'
 
 export function CourseCard({ data }: { data: CourseSummary }) {
@@ -52,22 +52,7 @@ export function CourseCard({ data }: { data: CourseSummary }) {
   return (
     <Card>
       <CardHeader title={data.title} slotProps={{ title: { component: 'h2', id: titleId } }} />
-      <Box sx={{ position: 'relative', width: '100%', height: 0, pb: '56%', bgcolor: grey[700] }}>
-        {data.cover_url && (
-          <Box
-            component="img"
-            src={data.cover_url}
-            alt=""
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              width: '100%',
-              height: '100%',
-              objectFit: 'cover',
-            }}
-          />
-        )}
-      </Box>
+      <CoverBox ratio="56%" ground={grey[700]} cover={data.cover_url} />
       <CardActions>
         <Button color="primary" onClick={openCourseDetail} aria-describedby={titleId}>
           Acessar

@@ -1,6 +1,7 @@
 import HdIcon from '@mui/icons-material/Hd'
 import PlayArrowIcon from '@mui/icons-material/PlayArrow'
 import Box from '@mui/material/Box'
+import { CoverBox } from './CoverBox'
 import Button from '@mui/material/Button'
 import { green, grey } from '@mui/material/colors'
 import Paper from '@mui/material/Paper'
@@ -100,23 +101,7 @@ export function LessonVideo({ video }: { video: Video }) {
 
   return (
     <div>
-      <Box
-        sx={{ position: 'relative', width: '100%', height: 0, pb: '56.25%', bgcolor: grey[500] }}
-      >
-        {video.cover_url && (
-          <Box
-            component="img"
-            src={video.cover_url}
-            alt=""
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              width: '100%',
-              height: '100%',
-              objectFit: 'cover',
-            }}
-          />
-        )}
+      <CoverBox ratio="56.25%" ground={grey[500]} cover={video.cover_url}>
         <Box
           sx={{
             position: 'absolute',
@@ -145,7 +130,7 @@ export function LessonVideo({ video }: { video: Video }) {
             </Box>
           )}
         </Box>
-      </Box>
+      </CoverBox>
       {video.transcodeds.length > 0 && (
         <Box sx={{ p: 1, display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
           {video.transcodeds.map((rendition, index) => (
