@@ -2,19 +2,6 @@
 
 export const REQUIRED = 'Campo obrigatório'
 
-/** Eleven digits whose two check digits agree with the first nine. */
-export function isValidCpf(cpf: string): boolean {
-  if (!/^\d{11}$/.test(cpf) || /^(\d)\1{10}$/.test(cpf)) return false
-  const digits = [...cpf].map(Number)
-  const check = (length: number) => {
-    let sum = 0
-    for (let i = 0; i < length; i++) sum += digits[i] * (length + 1 - i)
-    const rest = (sum * 10) % 11
-    return rest === 10 ? 0 : rest
-  }
-  return check(9) === digits[9] && check(10) === digits[10]
-}
-
 /** The first nine digits completed with their check digits. */
 export function withCheckDigits(base: string): string {
   let cpf = base
@@ -25,6 +12,12 @@ export function withCheckDigits(base: string): string {
     cpf += String(rest === 10 ? 0 : rest)
   }
   return cpf
+}
+
+/** Eleven digits whose two check digits agree with the first nine. */
+export function isValidCpf(cpf: string): boolean {
+  if (!/^\d{11}$/.test(cpf) || /^(\d)\1{10}$/.test(cpf)) return false
+  return withCheckDigits(cpf.slice(0, 9)) === cpf
 }
 
 export function cpfError(cpf: string): string | null {
