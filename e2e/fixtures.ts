@@ -5,7 +5,8 @@ import type { Result } from 'axe-core'
 import {
   describe,
   scan,
-  separatePalette,
+  separateAccepted,
+  type HostViewportFinding,
   type PaletteFinding,
   type ScanOptions,
 } from './support/a11y.ts'
@@ -35,7 +36,7 @@ export type {
   RegisteredUser,
   ServiceApi,
 } from './support/api.ts'
-export type { ServiceHandle, PaletteFinding }
+export type { ServiceHandle, PaletteFinding, HostViewportFinding }
 
 export const TOKEN_COOKIE = 'authorizationToken'
 
@@ -76,18 +77,24 @@ export interface Fixtures {
   /** Axe's WCAG 2.2 AA violations on the page as it is now. */
   axe: (options?: ScanOptions) => Promise<Result[]>
   /**
-   * Fails on any violation except contrast findings of the fixed palette, which it attaches
-   * to the report and resolves to.
+   * Fails on any violation except contrast findings of the fixed palette and the host page's
+   * viewport rule, which it attaches to the report and resolves to.
    */
-  expectAccessible: (options?: ScanOptions) => Promise<PaletteFinding[]>
+  expectAccessible: (options?: ScanOptions) => Promise<AcceptedFindings>
   /** A service of this test's own (own database, own port), for faults; stopped at the end. */
   startService: (options?: OwnServiceOptions) => Promise<ServiceHandle>
 }
 
-async function attachPalette(testInfo: TestInfo, palette: PaletteFinding[]): Promise<void> {
-  if (palette.length === 0) return
-  await testInfo.attach('palette-contrast', {
-    body: JSON.stringify(palette, null, 2),
+/** What a scan found that is reported rather than failed. */
+export interface AcceptedFindings {
+  palette: PaletteFinding[]
+  hostViewport: HostViewportFinding[]
+}
+
+async function attachFindings(testInfo: TestInfo, name: string, found: unknown[]): Promise<void> {
+  if (found.length === 0) return
+  await testInfo.attach(name, {
+    body: JSON.stringify(found, null, 2),
     contentType: 'application/json',
   })
 }
@@ -167,10 +174,11 @@ export const test = base.extend<Options & Fixtures>({
 
   expectAccessible: async ({ page }, use, testInfo) => {
     await use(async (options) => {
-      const { palette, others } = separatePalette(await scan(page, options))
-      await attachPalette(testInfo, palette)
+      const { palette, hostViewport, others } = separateAccepted(await scan(page, options))
+      await attachFindings(testInfo, 'palette-contrast', palette)
+      await attachFindings(testInfo, 'host-viewport', hostViewport)
       expect(describe(others), 'accessibility violations').toEqual([])
-      return palette
+      return { palette, hostViewport }
     })
   },
 

@@ -89,6 +89,49 @@ export function separatePalette(violations: Result[]): {
   return { palette, others }
 }
 
+/**
+ * The host page's viewport rule: the web view must not zoom, so the page asks for
+ * "width=device-width, user-scalable=no". Axe flags it; it is reported, not failed.
+ */
+export const HOST_VIEWPORT = 'width=device-width, user-scalable=no'
+
+export interface HostViewportFinding {
+  target: string
+  html: string
+}
+
+function isHostViewport(violation: Result, node: NodeResult): boolean {
+  return (
+    violation.id === 'meta-viewport' &&
+    node.target.length === 1 &&
+    node.target[0] === 'meta[name="viewport"]' &&
+    node.html.includes(`content="${HOST_VIEWPORT}"`)
+  )
+}
+
+/**
+ * The two kinds of finding that are reported and not failed: the fixed palette's contrast
+ * and the host page's viewport rule. Everything else, on any other element, stays in `others`.
+ */
+export function separateAccepted(violations: Result[]): {
+  palette: PaletteFinding[]
+  hostViewport: HostViewportFinding[]
+  others: Result[]
+} {
+  const { palette, others: rest } = separatePalette(violations)
+  const hostViewport: HostViewportFinding[] = []
+  const others: Result[] = []
+  for (const violation of rest) {
+    const kept = violation.nodes.filter((node) => {
+      if (!isHostViewport(violation, node)) return true
+      hostViewport.push({ target: node.target.join(' '), html: node.html })
+      return false
+    })
+    if (kept.length > 0) others.push({ ...violation, nodes: kept })
+  }
+  return { palette, hostViewport, others }
+}
+
 /** One line per offending element, readable in a failed expectation. */
 export function describe(violations: Result[]): string[] {
   return violations.flatMap((violation) =>

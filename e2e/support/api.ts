@@ -2,6 +2,7 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import type { APIRequestContext, APIResponse } from '@playwright/test'
 import { DEFAULT_SEED } from '../../service/seed.ts'
+import { withCheckDigits } from '../../service/validation.ts'
 
 export interface Credentials {
   /** A CPF or an e-mail address, as the sign-in form takes it. */
@@ -43,17 +44,11 @@ export interface PasswordLink {
 
 /** Nine random digits completed with the two CPF check digits. */
 export function freshCpf(): string {
-  let cpf: string
+  let base: string
   do {
-    cpf = Array.from({ length: 9 }, () => randomInt(10)).join('')
-  } while (/^(\d)\1{8}$/.test(cpf))
-  for (const length of [9, 10]) {
-    let sum = 0
-    for (let i = 0; i < length; i++) sum += Number(cpf[i]) * (length + 1 - i)
-    const rest = (sum * 10) % 11
-    cpf += String(rest === 10 ? 0 : rest)
-  }
-  return cpf
+    base = Array.from({ length: 9 }, () => randomInt(10)).join('')
+  } while (/^(\d)\1{8}$/.test(base))
+  return withCheckDigits(base)
 }
 
 const LETTERS = 'abcdefghijklmnopqrstuvwxyz'
@@ -176,6 +171,48 @@ export class ServiceApi {
     })
     if (hasErrors(reply.errors))
       throw new Error(`password refused for ${link.cpf}: ${JSON.stringify(reply.errors)}`)
+  }
+
+  /** The id of the course with this title in the token's courses list. */
+  async courseId(token: string, title: string): Promise<number> {
+    const { body } = await this.get<{ courses?: { id: number; title: string }[] }>(
+      '/api/courses/',
+      token,
+    )
+    const course = body.courses?.find((c) => c.title === title)
+    if (!course) throw new Error(`no course "${title}" for this token`)
+    return course.id
+  }
+
+  /** The id of the lesson with this title in one of the course's categories. */
+  async lessonId(token: string, courseId: number, title: string): Promise<number> {
+    const { body } = await this.get<{ course?: { categories: number[] } }>(
+      `/api/course/${courseId}/`,
+      token,
+    )
+    for (const category of body.course?.categories ?? []) {
+      const reply = await this.get<{ category?: { lessons: { id: number; title: string }[] } }>(
+        `/api/category/${category}/`,
+        token,
+      )
+      const lesson = reply.body.category?.lessons.find((l) => l.title === title)
+      if (lesson) return lesson.id
+    }
+    throw new Error(`no lesson "${title}" in course ${courseId}`)
+  }
+
+  /** Buys a product on the token's account and approves it at the sandbox gateway. */
+  async buyApproved(token: string, ref: string): Promise<void> {
+    const { body } = await this.get<{ checkout_data?: { redirect_url: string } }>(
+      `/api/buy/course/${ref}/`,
+      token,
+    )
+    if (!body.checkout_data) throw new Error(`no checkout for ${ref}`)
+    const settled = await this.request.post(body.checkout_data.redirect_url, {
+      form: { choice: 'aprovar' },
+      maxRedirects: 0,
+    })
+    if (settled.status() !== 303) throw new Error(`approval of ${ref}: ${settled.status()}`)
   }
 
   /**

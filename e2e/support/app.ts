@@ -18,3 +18,55 @@ export function routeOf(page: Page): string {
   const hash = new URL(page.url()).hash
   return hash === '' ? '/' : hash.slice(1).split('?')[0]
 }
+
+/** The last-line error boundary's heading: a screen crashed. */
+export const CRASHED = 'Algo deu errado nesta tela.'
+
+/**
+ * What counts as drawn: an element inside `#app` with a box, not hidden by visibility or
+ * opacity, that shows text of its own, a picture or control, or a painted background.
+ */
+function somethingDrawn(): boolean {
+  const app = document.getElementById('app')
+  if (!app) return false
+  const painted = (style: CSSStyleDeclaration) =>
+    style.backgroundImage !== 'none' ||
+    !/^(transparent|rgba\(0, 0, 0, 0\))$/.test(style.backgroundColor)
+  const ownText = (element: Element) =>
+    Array.from(element.childNodes).some(
+      (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
+    )
+  for (const element of Array.from(app.querySelectorAll('*'))) {
+    const box = element.getBoundingClientRect()
+    if (box.width === 0 || box.height === 0) continue
+    if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue
+    if (/^(svg|img|video|canvas|input|button|iframe)$/i.test(element.tagName)) return true
+    if (ownText(element) || painted(getComputedStyle(element))) return true
+  }
+  return false
+}
+
+/**
+ * Never a blank screen: `#app` shows something (the frame alone, an empty section or the
+ * spinner count), and the last-line error boundary is not what it shows.
+ */
+export async function expectNotBlank(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(somethingDrawn), { message: 'a blank screen' }).toBe(true)
+  await expect(page.getByText(CRASHED)).toHaveCount(0)
+}
+
+/**
+ * Waits for every transition that ends (dialogs fading in, the drawer sliding) and parks the
+ * pointer in a corner, so a scan reads colours as drawn and not as hovered.
+ */
+export async function settle(page: Page): Promise<void> {
+  await page.mouse.move(0, (page.viewportSize()?.height ?? 720) - 1)
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  )
+}
