@@ -96,3 +96,18 @@ describe('HomePage', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument())
   })
 })
+
+describe('the channel button', () => {
+  afterEach(() => vi.restoreAllMocks())
+
+  // White on red 500 is 3.7:1: enough only for large text, which is bold from 18.67 px.
+  it('sets its white label on red as large bold text', () => {
+    renderHome()
+    const style = getComputedStyle(screen.getByRole('link', { name: '+ dicas no canal do' }))
+    expect(style.backgroundColor).toBe('rgb(244, 67, 54)')
+    expect(style.color).toBe('rgb(255, 255, 255)')
+    expect(Number(style.fontWeight)).toBeGreaterThanOrEqual(700)
+    const size = parseFloat(style.fontSize) * (style.fontSize.endsWith('rem') ? 16 : 1)
+    expect(size).toBeGreaterThanOrEqual(18.67)
+  })
+})

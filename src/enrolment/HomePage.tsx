@@ -117,9 +117,12 @@ export default function HomePage() {
               href={SOCIAL.youtube}
               {...NEW_WINDOW}
               endIcon={<YouTubeIcon />}
+              // White on red 500 meets the contrast rule only as large text: bold from 18.67 px.
               sx={{
                 color: '#fff',
                 backgroundColor: red[500],
+                fontSize: '1.25rem',
+                fontWeight: 700,
                 '&:hover': { backgroundColor: red[700] },
               }}
             >
