@@ -74,6 +74,17 @@ describe('PresentialPage', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument())
   })
 
+  it('lets the keyboard reach the clauses first, so a long text scrolls on a small screen', async () => {
+    const user = userEvent.setup()
+    renderWithProviders(<PresentialPage />, { session: fakeSession({ auth: signedOut }) })
+    const terms = await openTerms(user)
+
+    await user.tab()
+    const clauses = within(terms).getByRole('region', { name: 'Cláusulas dos termos de uso' })
+    expect(clauses).toHaveFocus()
+    expect(within(clauses).getAllByRole('listitem')).toHaveLength(4)
+  })
+
   it('"Concordo" for a visitor opens the identification and closes the terms', async () => {
     const user = userEvent.setup()
     renderWithProviders(<PresentialPage />, { session: fakeSession({ auth: signedOut }) })

@@ -92,7 +92,8 @@ export default function PresentialPage() {
 
       <Dialog open={termsOpen}>
         <DialogTitle>Termos de uso do Extensivo 2018</DialogTitle>
-        <DialogContent>
+        {/* On a small screen the clauses scroll: the keyboard must be able to reach them. */}
+        <DialogContent tabIndex={0} role="region" aria-label="Cláusulas dos termos de uso">
           <Typography component="ol" sx={{ pl: 3, m: 0 }}>
             {TERMS.map((clause) => (
               <li key={clause}>{clause}</li>
