@@ -1,0 +1,91 @@
+// The main journey with the keyboard alone: no pointer event from the first key to the last.
+import type { Locator, Page } from '@playwright/test'
+import { expect, test } from './fixtures.ts'
+import { routeOf } from './support/app.ts'
+
+const PRODUCT = 'Extensivo 2018 Presencial'
+const LESSON = 'Aula inaugural'
+
+/**
+ * Presses Tab until `target` has the focus, as a student moving through the screen would;
+ * fails when it cannot be reached within `most` presses.
+ */
+async function tabTo(page: Page, target: Locator, most = 60): Promise<void> {
+  await expect(target).toBeVisible()
+  for (let presses = 0; presses < most; presses++) {
+    if (await target.evaluate((element) => element === document.activeElement)) return
+    await page.keyboard.press('Tab')
+  }
+  await expect(target, `reached with Tab within ${most} presses`).toBeFocused()
+}
+
+const card = (page: Page, title: string) =>
+  page
+    .locator('.MuiCard-root')
+    .filter({ has: page.getByRole('heading', { name: title, exact: true }) })
+
+test('sign in, open a course, play a video and sign out with the keyboard alone', async ({
+  page,
+  api,
+  registerUser,
+}) => {
+  test.setTimeout(60_000)
+  const user = await registerUser({}, { password: 'teclado-123' })
+  await api.buyApproved(user.token, 'main')
+
+  // Any pointer use would show here: the journey must not need one.
+  await page.addInitScript(() => {
+    const taps: string[] = []
+    Object.assign(window, { __pointerEvents: taps })
+    for (const type of ['pointerdown', 'mousedown', 'touchstart'])
+      window.addEventListener(type, () => taps.push(type), { capture: true })
+  })
+
+  await page.goto('/#/entrar/')
+  await tabTo(page, page.getByLabel('CPF ou e-mail'))
+  await page.keyboard.type(user.cpf)
+  await page.keyboard.press('Tab')
+  await expect(page.getByLabel('Senha', { exact: true })).toBeFocused()
+  await page.keyboard.type(user.password!)
+  await page.keyboard.press('Enter')
+  await expect.poll(() => routeOf(page)).toBe('/cursos/')
+
+  await tabTo(page, card(page, PRODUCT).getByRole('button', { name: 'Acessar' }))
+  await page.keyboard.press('Enter')
+  await expect(page.getByRole('heading', { level: 1, name: PRODUCT })).toBeVisible()
+
+  await tabTo(page, card(page, LESSON).getByRole('button', { name: 'Assistir Aula' }))
+  await page.keyboard.press('Enter')
+  await expect(page.getByRole('heading', { level: 1, name: LESSON })).toBeVisible()
+
+  await tabTo(page, page.getByRole('button', { name: 'Reproduzir vídeo' }))
+  await page.keyboard.press('Enter')
+  const video = page.locator('.video-js video')
+  await expect(video).toHaveCount(1)
+  await expect
+    .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), {
+      timeout: 15_000,
+    })
+    .toBeGreaterThan(0.3)
+  // The player's own controls are reachable too: its play toggle pauses it.
+  await tabTo(page, page.locator('.vjs-play-control'))
+  await page.keyboard.press('Enter')
+  await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.paused)).toBe(true)
+
+  // The lesson has a back arrow instead of the menu; the course page has the menu.
+  await tabTo(page, page.getByRole('button', { name: 'Voltar' }))
+  await page.keyboard.press('Enter')
+  await expect(page.getByRole('heading', { level: 1, name: PRODUCT })).toBeVisible()
+  await tabTo(page, page.getByRole('button', { name: 'Abrir menu' }))
+  await page.keyboard.press('Enter')
+  const sair = page.getByRole('button', { name: 'Sair' })
+  await expect(sair).toBeVisible()
+  await tabTo(page, sair)
+  await page.keyboard.press('Enter')
+  await expect.poll(() => routeOf(page)).toBe('/entrar/')
+  await expect(page.getByRole('heading', { level: 1, name: 'Entrar na minha conta' })).toBeVisible()
+
+  expect(
+    await page.evaluate(() => (window as { __pointerEvents?: string[] }).__pointerEvents),
+  ).toEqual([])
+})
