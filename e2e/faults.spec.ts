@@ -9,7 +9,7 @@ import {
   type RegisteredUser,
   type ServiceApi,
 } from './fixtures.ts'
-import { expectNotBlank, NO_ANSWER, routeOf, spinner } from './support/app.ts'
+import { expectNotBlank, isDrawn, NO_ANSWER, routeOf, spinner } from './support/app.ts'
 import {
   FAULTS,
   HELD,
@@ -823,3 +823,22 @@ function makeCell(
     data: {},
   }
 }
+
+// The blank-screen check itself: what it must call blank, and what it must call drawn.
+test.describe('what counts as a blank screen', () => {
+  const cases: [what: string, app: string, drawn: boolean][] = [
+    ['an empty #app', '', false],
+    ['an empty box with a height', '<div style="height: 64px"></div>', false],
+    ['text hidden by visibility', '<p style="visibility: hidden">Cursos</p>', false],
+    ['text faded out', '<div style="opacity: 0"><p>Cursos</p></div>', false],
+    ['the frame alone', '<header style="height: 64px; background: #009688"></header>', true],
+    ['the spinner', '<svg width="40" height="40"><circle r="10" cx="20" cy="20"/></svg>', true],
+    ['a line of text', '<div><p>Carregando os cursos...</p></div>', true],
+  ]
+  for (const [what, app, drawn] of cases) {
+    test(`${what}: ${drawn ? 'drawn' : 'blank'}`, async ({ page }) => {
+      await page.setContent(`<!doctype html><html><body><div id="app">${app}</div></body></html>`)
+      expect(await isDrawn(page)).toBe(drawn)
+    })
+  }
+})

@@ -46,12 +46,15 @@ function somethingDrawn(): boolean {
   return false
 }
 
+/** Whether `#app` shows anything at all, right now. */
+export const isDrawn = (page: Page): Promise<boolean> => page.evaluate(somethingDrawn)
+
 /**
  * Never a blank screen: `#app` shows something (the frame alone, an empty section or the
  * spinner count), and the last-line error boundary is not what it shows.
  */
 export async function expectNotBlank(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(somethingDrawn), { message: 'a blank screen' }).toBe(true)
+  await expect.poll(() => isDrawn(page), { message: 'a blank screen' }).toBe(true)
   await expect(page.getByText(CRASHED)).toHaveCount(0)
 }
 
