@@ -11,6 +11,8 @@ import {
   type ServiceApi,
 } from './fixtures.ts'
 import { settle, spinner } from './support/app.ts'
+import type { Result } from 'axe-core'
+import { separateAccepted } from './support/a11y.ts'
 import { injectFault, FAULTS } from './support/faults.ts'
 
 const ANDROID =
@@ -429,4 +431,57 @@ test.describe('on an Android phone', () => {
       },
     },
   ])
+})
+
+// The sorting itself: what is reported apart, and what still fails.
+test.describe('findings reported apart', () => {
+  const HOST = '<meta name="viewport" content="width=device-width, user-scalable=no">'
+  const finding = (id: string, target: string, html: string, data?: object): Result =>
+    ({
+      id,
+      help: id,
+      nodes: [{ target: [target], html, any: data ? [{ id, data }] : [], all: [], none: [] }],
+    }) as unknown as Result
+  const contrast = (fgColor: string, bgColor: string) =>
+    finding('color-contrast', 'button', '<button>Entrar</button>', {
+      fgColor,
+      bgColor,
+      contrastRatio: 3,
+    })
+
+  const cases: [what: string, violation: Result, kept: 'palette' | 'hostViewport' | 'others'][] = [
+    [
+      "the host page's viewport rule",
+      finding('meta-viewport', 'meta[name="viewport"]', HOST),
+      'hostViewport',
+    ],
+    [
+      'a viewport rule with other content',
+      finding(
+        'meta-viewport',
+        'meta[name="viewport"]',
+        '<meta name="viewport" content="maximum-scale=1">',
+      ),
+      'others',
+    ],
+    [
+      'the viewport rule on another element',
+      finding('meta-viewport', 'meta#other', HOST),
+      'others',
+    ],
+    [
+      'another rule on the viewport element',
+      finding('meta-refresh', 'meta[name="viewport"]', HOST),
+      'others',
+    ],
+    ['white on teal', contrast('#ffffff', '#009688'), 'palette'],
+    ['white on red', contrast('#ffffff', '#f44336'), 'others'],
+  ]
+  for (const [what, violation, kept] of cases) {
+    test(`${what}: ${kept}`, () => {
+      const sorted = separateAccepted([violation])
+      for (const part of ['palette', 'hostViewport', 'others'] as const)
+        expect(sorted[part], part).toHaveLength(part === kept ? 1 : 0)
+    })
+  }
 })
