@@ -545,12 +545,9 @@ const KINDS: Kind[] = [
       (page) => page.getByRole('button', { name: 'Enviar e-mail' }),
       [['CPF', 'cpf']],
     ),
-    // Only `errors` with a key is a refusal; any other JSON reply is the e-mail sent.
-    ordinary: ['500 with a JSON message', '200 with JSON of the wrong shape'],
+    // Only `errors` with a key is a refusal; any other JSON reply (below 500) is the e-mail sent.
+    ordinary: ['200 with JSON of the wrong shape'],
     byFault: {
-      '500 with a JSON message': async ({ page }) => {
-        await expect(page.getByRole('alertdialog', { name: 'E-mail enviado!' })).toBeVisible()
-      },
       '200 with JSON of the wrong shape': async ({ page }) => {
         await expect(page.getByRole('alertdialog', { name: 'E-mail enviado!' })).toBeVisible()
       },
@@ -623,11 +620,8 @@ const KINDS: Kind[] = [
         ['Confirmar Senha', 'password'],
       ],
     ),
-    ordinary: ['500 with a JSON message', '200 with JSON of the wrong shape'],
+    ordinary: ['200 with JSON of the wrong shape'],
     byFault: {
-      '500 with a JSON message': async ({ page }) => {
-        await expect(page.getByRole('alertdialog', { name: 'Nova senha definida' })).toBeVisible()
-      },
       '200 with JSON of the wrong shape': async ({ page }) => {
         await expect(page.getByRole('alertdialog', { name: 'Nova senha definida' })).toBeVisible()
       },
@@ -660,11 +654,8 @@ const KINDS: Kind[] = [
       )(cell)
       await expect(cell.page.getByText('Perfil salvo com sucesso!')).toHaveCount(0)
     },
-    ordinary: ['500 with a JSON message', '200 with JSON of the wrong shape'],
+    ordinary: ['200 with JSON of the wrong shape'],
     byFault: {
-      '500 with a JSON message': async ({ page }) => {
-        await expect(page.getByText('Perfil salvo com sucesso!')).toBeVisible()
-      },
       '200 with JSON of the wrong shape': async ({ page }) => {
         await expect(page.getByText('Perfil salvo com sucesso!')).toBeVisible()
       },
@@ -691,11 +682,8 @@ const KINDS: Kind[] = [
       await expect(dialog(cell.page, 'Queremos saber...')).toBeVisible()
     },
     // Whatever is not `exists` true is a CPF without an account.
-    ordinary: ['500 with a JSON message', '200 with JSON of the wrong shape'],
+    ordinary: ['200 with JSON of the wrong shape'],
     byFault: {
-      '500 with a JSON message': async ({ page }) => {
-        await expect(dialog(page, 'Queremos saber quem você é!')).toBeVisible()
-      },
       '200 with JSON of the wrong shape': async ({ page }) => {
         await expect(dialog(page, 'Queremos saber quem você é!')).toBeVisible()
       },
@@ -735,11 +723,8 @@ const KINDS: Kind[] = [
       await expect(dialog(cell.page, 'Queremos saber quem você é!')).toBeVisible()
     },
     // A reply without errors but no account made: the refresh finds a visitor, who starts over.
-    ordinary: ['500 with a JSON message', '200 with JSON of the wrong shape'],
+    ordinary: ['200 with JSON of the wrong shape'],
     byFault: {
-      '500 with a JSON message': async ({ page }) => {
-        await expect(dialog(page, 'Queremos saber...')).toBeVisible()
-      },
       '200 with JSON of the wrong shape': async ({ page }) => {
         await expect(dialog(page, 'Queremos saber...')).toBeVisible()
       },

@@ -1,6 +1,15 @@
 import { http, HttpResponse } from 'msw'
 import { server } from '../test/server'
-import { apiGet, apiPaths, apiPost, encodeForm, NO_ANSWER, NoAnswerError } from './api'
+import {
+  apiGet,
+  apiPaths,
+  apiPost,
+  encodeForm,
+  NO_ANSWER,
+  NoAnswerError,
+  postJson,
+  ServiceFailure,
+} from './api'
 
 describe('request conventions', () => {
   it('encodes form values, a value never set as an empty one', () => {
@@ -59,6 +68,18 @@ describe('request conventions', () => {
     const failure = await apiGet(apiPaths.courses, 't').catch((e: unknown) => e)
     expect(failure).toBeInstanceOf(NoAnswerError)
     expect((failure as Error).message).toBe(NO_ANSWER)
+  })
+
+  it.each([
+    [400, { errors: { cpf: ['CPF inválido'] } }, 'resolves'],
+    [200, {}, 'resolves'],
+    [500, { message: 'Erro interno.' }, 'rejects'],
+    [503, { errors: { cpf: ['?'] } }, 'rejects'],
+  ] as const)('a form POST answered %i %j %s', async (status, body, outcome) => {
+    server.use(http.post('/api/resetpassword/', () => HttpResponse.json(body, { status })))
+    const sent = postJson(apiPaths.resetPassword, 't', { cpf: '1' })
+    if (outcome === 'resolves') await expect(sent).resolves.toEqual(body)
+    else await expect(sent).rejects.toBeInstanceOf(ServiceFailure)
   })
 
   it('fails with the parser message for a body that is not JSON', async () => {

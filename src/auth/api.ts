@@ -105,13 +105,27 @@ export async function getJson(path: string, token: string | null): Promise<unkno
   return (await apiGet(path, token)).json()
 }
 
-/** POST whose status the caller does not read. */
+/** The service failed on its side; the reply says nothing about the values sent. */
+export class ServiceFailure extends Error {
+  constructor(readonly status: number) {
+    super(`O servidor falhou (${status}).`)
+    this.name = 'ServiceFailure'
+  }
+}
+
+/**
+ * A form POST. Refused values come back with any status under `errors`, but a
+ * 5xx reply is a failure, not an answer: read as one, a service that broke
+ * would be reported to the student as an e-mail sent or a profile saved.
+ */
 export async function postJson(
   path: string,
   token: string | null,
   values: FormValues,
 ): Promise<unknown> {
-  return (await apiPost(path, token, values)).json()
+  const reply = await apiPost(path, token, values)
+  if (reply.status >= 500) throw new ServiceFailure(reply.status)
+  return reply.json()
 }
 
 /** A file body with the token; a status outside 2xx is a failure, so an error page is never kept as the file. */
