@@ -8,10 +8,12 @@ import './app/global.css'
 import { createRoot } from 'react-dom/client'
 import { flushSync } from 'react-dom'
 import { App } from './app/App'
+import { preloadScreen } from './app/AppRoutes'
 import { BRIDGE_SCRIPT } from './app/settings'
 
 const root = createRoot(document.getElementById('app')!)
 flushSync(() => root.render(<App />))
+preloadScreen(window.location.hash)
 
 // The bridge is only needed when the user acts; a failed load changes nothing.
 const bridge = document.createElement('script')

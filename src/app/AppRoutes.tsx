@@ -1,24 +1,55 @@
 import { lazy, Suspense, type ComponentType } from 'react'
-import { Route, Routes } from 'react-router'
+import { matchPath, Route, Routes } from 'react-router'
 import { AuthSpinner } from '../auth/AuthSpinner'
 import { LoginRequiredRoute, LogoutRequiredRoute } from '../auth/guards'
 import { NotFoundPage } from './NotFoundPage'
 import { paths } from './paths'
 
-// Each screen is its own chunk, so the first load fetches only what "/" needs.
-const HomePage = lazy(() => import('../enrolment/HomePage'))
-const PresentialPage = lazy(() => import('../enrolment/PresentialPage'))
-const LoginPage = lazy(() => import('../account/LoginPage'))
-const ResetPasswordPage = lazy(() => import('../account/ResetPasswordPage'))
-const SetPasswordPage = lazy(() => import('../account/SetPasswordPage'))
-const WelcomePage = lazy(() => import('../enrolment/WelcomePage'))
-const CoursesPage = lazy(() => import('../courses/CoursesPage'))
-const CoursePage = lazy(() => import('../courses/CoursePage'))
-const LessonPage = lazy(() => import('../courses/LessonPage'))
-const PaymentReviewPage = lazy(() => import('../enrolment/PaymentReviewPage'))
-const PaymentSuccessPage = lazy(() => import('../enrolment/PaymentSuccessPage'))
-const PaymentErrorPage = lazy(() => import('../enrolment/PaymentErrorPage'))
-const ProfilePage = lazy(() => import('../account/ProfilePage'))
+type Loader = () => Promise<{ default: ComponentType }>
+
+// Each screen is its own chunk, so the first load fetches only what its route needs.
+const load = {
+  home: () => import('../enrolment/HomePage'),
+  presential: () => import('../enrolment/PresentialPage'),
+  login: () => import('../account/LoginPage'),
+  resetPassword: () => import('../account/ResetPasswordPage'),
+  setPassword: () => import('../account/SetPasswordPage'),
+  welcome: () => import('../enrolment/WelcomePage'),
+  courses: () => import('../courses/CoursesPage'),
+  course: () => import('../courses/CoursePage'),
+  lesson: () => import('../courses/LessonPage'),
+  paymentReview: () => import('../enrolment/PaymentReviewPage'),
+  paymentSuccess: () => import('../enrolment/PaymentSuccessPage'),
+  paymentError: () => import('../enrolment/PaymentErrorPage'),
+  profile: () => import('../account/ProfilePage'),
+} satisfies Record<keyof typeof paths, Loader>
+
+const HomePage = lazy(load.home)
+const PresentialPage = lazy(load.presential)
+const LoginPage = lazy(load.login)
+const ResetPasswordPage = lazy(load.resetPassword)
+const SetPasswordPage = lazy(load.setPassword)
+const WelcomePage = lazy(load.welcome)
+const CoursesPage = lazy(load.courses)
+const CoursePage = lazy(load.course)
+const LessonPage = lazy(load.lesson)
+const PaymentReviewPage = lazy(load.paymentReview)
+const PaymentSuccessPage = lazy(load.paymentSuccess)
+const PaymentErrorPage = lazy(load.paymentError)
+const ProfilePage = lazy(load.profile)
+
+/**
+ * Starts fetching the screen of an address while the session starts, so the
+ * chunk is there when the first authorization answer lets the route draw.
+ * A failed fetch is retried by the route itself.
+ */
+export function preloadScreen(hash: string): void {
+  const path = hash.replace(/^#/, '').split('?')[0] || '/'
+  const name = (Object.keys(paths) as (keyof typeof paths)[]).find((key) =>
+    matchPath({ path: paths[key], caseSensitive: false, end: true }, path),
+  )
+  if (name) load[name]().catch(() => undefined)
+}
 
 type Access = 'none' | 'login' | 'logout'
 
