@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { demoStudent, expect, test, type ServiceApi } from './fixtures.ts'
 import { expectScreen, routeOf } from './support/app.ts'
+import { countIntervals, videoPlayers } from './support/memory.ts'
 
 const QUOTA_MESSAGE =
   'Seu limite de visualizações expirou. Para mais informações, entre em contato com o Zenturo.'
@@ -351,21 +352,7 @@ test.describe('courses', () => {
   }) => {
     test.setTimeout(180_000)
     // Counts live intervals from before the app loads.
-    await page.addInitScript(() => {
-      const live = new Set<number>()
-      const set = window.setInterval.bind(window)
-      const clear = window.clearInterval.bind(window)
-      window.setInterval = ((handler: TimerHandler, timeout?: number, ...rest: unknown[]) => {
-        const id = set(handler, timeout, ...rest)
-        live.add(id)
-        return id
-      }) as typeof window.setInterval
-      window.clearInterval = ((id?: number) => {
-        if (id !== undefined) live.delete(id)
-        clear(id)
-      }) as typeof window.clearInterval
-      Object.assign(window, { __liveIntervals: live })
-    })
+    const liveIntervals = await countIntervals(page)
 
     const user = await registerUser({}, { signInBrowser: true })
     await buy(request, api, user.token, 'main')
@@ -409,28 +396,8 @@ test.describe('courses', () => {
       await expect(page.getByRole('heading', { level: 1, name: lesson })).toHaveCount(0)
     }
 
-    // The library's own registry, read from the module the page loaded (the app exposes nothing).
-    const players = await page.evaluate(async () => {
-      const scripts = performance
-        .getEntriesByType('resource')
-        .map((entry) => entry.name)
-        .filter((name) => new URL(name).pathname.startsWith('/assets/') && name.endsWith('.js'))
-      for (const url of scripts) {
-        const module = (await import(url)) as {
-          default?: { getPlayers?: () => Record<string, unknown> }
-        }
-        const registry = module.default?.getPlayers?.()
-        if (registry) {
-          const all = Object.values(registry)
-          return { created: all.length, live: all.filter(Boolean).length }
-        }
-      }
-      return null
-    })
-    expect(players).toEqual({ created: 20, live: 0 })
-    const intervals = await page.evaluate(
-      () => (window as unknown as { __liveIntervals: Set<number> }).__liveIntervals.size,
-    )
-    expect(intervals).toBe(1)
+    // The library's own registry and the live intervals, read from the test side.
+    expect(await videoPlayers(page)).toEqual({ created: 20, live: 0 })
+    expect(await liveIntervals()).toBe(1)
   })
 })
