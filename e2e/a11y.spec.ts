@@ -14,6 +14,7 @@ import { settle, spinner } from './support/app.ts'
 import type { Result } from 'axe-core'
 import { separateAccepted } from './support/a11y.ts'
 import { injectFault, FAULTS } from './support/faults.ts'
+import { agree, dialog, openTerms } from './support/presential.ts'
 
 const ANDROID =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36'
@@ -38,7 +39,6 @@ interface State {
   open: (screen: Screen) => Promise<void>
 }
 
-const dialog = (page: Page, name: string) => page.getByRole('dialog', { name, exact: true })
 const alert = (page: Page, name: string) => page.getByRole('alertdialog', { name, exact: true })
 const heading = (page: Page, name: string, level = 1) =>
   page.getByRole('heading', { level, name, exact: true })
@@ -48,21 +48,9 @@ async function home(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Quem é o Zenturo?' })).toBeVisible()
 }
 
-async function terms(page: Page): Promise<void> {
-  await page.goto('/#/presencial/')
-  await page.getByRole('button', { name: 'Matricule-se aqui!' }).click()
-  await expect(dialog(page, 'Termos de uso do Extensivo 2018')).toBeVisible()
-}
-
-async function agree(page: Page): Promise<void> {
-  await dialog(page, 'Termos de uso do Extensivo 2018')
-    .getByRole('button', { name: 'Concordo', exact: true })
-    .click()
-}
-
 /** A visitor at the next dialog after the identification, for this CPF. */
 async function identified(page: Page, cpf: string, next: string): Promise<void> {
-  await terms(page)
+  await openTerms(page)
   await agree(page)
   const identification = dialog(page, 'Queremos saber...')
   await identification.getByLabel('CPF', { exact: true }).fill(cpf)
@@ -144,11 +132,11 @@ const STATES: State[] = [
       await expect(page.getByRole('button', { name: 'Matricule-se aqui!' })).toBeVisible()
     },
   },
-  { name: 'in-person page, terms dialog', open: ({ page }) => terms(page) },
+  { name: 'in-person page, terms dialog', open: ({ page }) => openTerms(page) },
   {
     name: 'buy-course dialog, identification',
     open: async ({ page }) => {
-      await terms(page)
+      await openTerms(page)
       await agree(page)
       await expect(dialog(page, 'Queremos saber...')).toBeVisible()
     },
@@ -182,7 +170,7 @@ const STATES: State[] = [
     name: 'buy-course dialog, purchase data waiting for the service',
     open: async ({ page, registerUser }) => {
       await registerUser({ signInBrowser: true })
-      await terms(page)
+      await openTerms(page)
       await injectFault(page, { path: /^\/api\/buy\/course\/main\/$/ }, null)
       await agree(page)
       await expect(dialog(page, PRODUCT)).toContainText('Valor: ...')
@@ -192,7 +180,7 @@ const STATES: State[] = [
     name: 'buy-course dialog, purchase data',
     open: async ({ page, registerUser }) => {
       await registerUser({ signInBrowser: true })
-      await terms(page)
+      await openTerms(page)
       await agree(page)
       await expect(
         dialog(page, PRODUCT).getByRole('link', { name: 'Fazer Pagamento' }),

@@ -20,6 +20,7 @@ import {
   type FaultName,
   type RequestMatch,
 } from './support/faults.ts'
+import { agree, dialog, openTerms } from './support/presential.ts'
 
 interface Cell {
   page: Page
@@ -75,8 +76,6 @@ async function revisit(page: Page, route: string): Promise<void> {
 
 const heading = (page: Page, name: string, level = 1) =>
   page.getByRole('heading', { level, name, exact: true })
-
-const dialog = (page: Page, name: string) => page.getByRole('dialog', { name, exact: true })
 
 /** A screen's waiting state: the progress bar and its line of text. */
 const waitingFor =
@@ -138,18 +137,6 @@ const purchaseReady: Check = async ({ page }) => {
   )
   await expect(shown).not.toContainText('Valor: ...')
 }
-
-/** From the in-person page through the terms; "Concordo" is the tap that starts the purchase. */
-async function openTerms(page: Page): Promise<void> {
-  await page.goto('/#/presencial/')
-  await page.getByRole('button', { name: 'Matricule-se aqui!' }).click()
-  await expect(dialog(page, 'Termos de uso do Extensivo 2018')).toBeVisible()
-}
-
-const agree = (page: Page) =>
-  dialog(page, 'Termos de uso do Extensivo 2018')
-    .getByRole('button', { name: 'Concordo', exact: true })
-    .click()
 
 /** A visitor at the identification dialog, with a CPF typed. */
 async function identify(page: Page, cpf: string): Promise<void> {

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test'
 import { expect, freshCpf, test, type RegisteredUser } from './fixtures.ts'
 import { routeOf } from './support/app.ts'
 import { countIntervals, domCounters, videoPlayers, type DomCounters } from './support/memory.ts'
+import { agree, dialog, openTerms } from './support/presential.ts'
 
 const CYCLES = 20
 const PRODUCT = 'Extensivo 2018 Presencial'
@@ -26,7 +27,6 @@ const PLAYS = [
   { course: PRODUCT, lesson: 'Correção do simulado 1', video: null },
 ] as const
 
-const dialog = (page: Page, name: string) => page.getByRole('dialog', { name, exact: true })
 const alert = (page: Page, name: string) => page.getByRole('alertdialog', { name, exact: true })
 const heading = (page: Page, name: string, level = 1) =>
   page.getByRole('heading', { level, name, exact: true })
@@ -89,20 +89,10 @@ async function homePlayer(page: Page): Promise<void> {
   await closeDialog(page, 'Vídeo do canal Zenturo', 'Fechar')
 }
 
-async function openTerms(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Matricule-se aqui!' }).click()
-  await expect(dialog(page, 'Termos de uso do Extensivo 2018')).toBeVisible()
-}
-
-const agree = (page: Page) =>
-  dialog(page, 'Termos de uso do Extensivo 2018')
-    .getByRole('button', { name: 'Concordo', exact: true })
-    .click()
-
 /** Signed in: the terms, the purchase data above them, and both closed again. */
 async function studentPurchase(page: Page): Promise<void> {
   await go(page, '/presencial/')
-  await openTerms(page)
+  await openTerms(page, { visit: false })
   await agree(page)
   await expect(dialog(page, PRODUCT).getByRole('link', { name: 'Fazer Pagamento' })).toBeVisible()
   await closeDialog(page, PRODUCT, 'Cancelar')
@@ -110,7 +100,7 @@ async function studentPurchase(page: Page): Promise<void> {
 }
 
 async function identify(page: Page, cpf: string, next: string): Promise<void> {
-  await openTerms(page)
+  await openTerms(page, { visit: false })
   await agree(page)
   const identification = dialog(page, 'Queremos saber...')
   await identification.getByLabel('CPF', { exact: true }).fill(cpf)
