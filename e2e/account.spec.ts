@@ -3,9 +3,6 @@ import { WRONG_CREDENTIALS } from '../service/routes/session.ts'
 import { demoStudent, expect, test } from './fixtures.ts'
 import { routeOf } from './support/app.ts'
 
-// The host page's viewport rule is a finding of the host page, reported there.
-const SCREENS = { exclude: 'meta[name="viewport"]' }
-
 const form = (page: Page) => page.locator('form')
 
 async function signIn(page: Page, cpf: string, password: string) {
@@ -24,7 +21,7 @@ test.describe('sign-in', () => {
     await expect(
       page.getByRole('heading', { level: 1, name: 'Entrar na minha conta' }),
     ).toBeVisible()
-    await expectAccessible(SCREENS)
+    await expectAccessible()
 
     await signIn(page, demoStudent.cpf, demoStudent.password)
     await expect.poll(() => new URL(page.url()).hash).toBe('#/perfil/?x=1')
@@ -59,12 +56,12 @@ test('password reset: the e-mailed welcome link sets a first password, and signi
   await page.getByRole('button', { name: 'Esqueci a senha' }).click()
   await expect.poll(() => routeOf(page)).toBe('/redefinirsenha/')
   await expect(page.getByRole('heading', { level: 1, name: 'Redefinir Senha' })).toBeVisible()
-  await expectAccessible(SCREENS)
+  await expectAccessible()
   await page.getByLabel('CPF', { exact: true }).fill(user.cpf)
   await page.getByRole('button', { name: 'Enviar e-mail' }).click()
   const sent = page.getByRole('alertdialog', { name: 'E-mail enviado!' })
   await expect(sent).toBeVisible()
-  await expectAccessible(SCREENS)
+  await expectAccessible()
   await sent.getByRole('button', { name: 'OK' }).click()
   await expect.poll(() => routeOf(page)).toBe('/entrar/')
 
@@ -77,7 +74,7 @@ test('password reset: the e-mailed welcome link sets a first password, and signi
 
   await expect(page.getByText(user.name, { exact: true })).toBeVisible()
   await expect(page.getByRole('heading', { level: 1, name: 'Definir nova senha' })).toBeVisible()
-  await expectAccessible(SCREENS)
+  await expectAccessible()
   await page.getByLabel('Senha', { exact: true }).fill(password)
   await page.getByLabel('Confirmar Senha').fill(password)
   await page.getByRole('button', { name: 'Confirmar' }).click()
@@ -107,7 +104,7 @@ test('profile: the form fills, a new name is saved, and the next refresh shows i
   const header = page.locator('.MuiCardHeader-root').first()
   await expect(header).toContainText(`${user.email} / ${user.phone_number}`)
   await expect(page.getByText('Você não tem nenhuma matrícula.')).toBeVisible()
-  await expectAccessible(SCREENS)
+  await expectAccessible()
 
   await name.fill(newName)
   await page.getByRole('button', { name: 'Salvar' }).click()

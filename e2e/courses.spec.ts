@@ -52,17 +52,10 @@ const card = (page: Page, title: string) =>
     .locator('.MuiCard-root')
     .filter({ has: page.getByRole('heading', { level: 2, name: title, exact: true }) })
 
-// The host page's viewport rule (zoom disabled) is a finding of the host page, not of these
-// screens; it is reported there. These scans cover what the course screens draw.
-const SCREENS = { exclude: 'meta[name="viewport"]' }
-
 /** Scans with the pointer parked beside the content, so no hover tint changes the colours read. */
-async function scanScreen(
-  page: Page,
-  expectAccessible: (options: typeof SCREENS) => Promise<unknown>,
-) {
+async function scanScreen(page: Page, expectAccessible: () => Promise<unknown>) {
   await page.mouse.move(1, 400)
-  await expectAccessible(SCREENS)
+  await expectAccessible()
 }
 
 const counter = (page: Page) => page.getByText(/^\d+\/5 reproduções$/)
