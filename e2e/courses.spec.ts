@@ -47,6 +47,19 @@ async function buy(
   expect(settled.status()).toBe(303)
 }
 
+/** The signed-in student's lesson with materials; gives the session token. */
+async function openFractionsLesson(page: Page, request: APIRequestContext, api: ServiceApi) {
+  const token = (await page.context().cookies()).find((c) => c.name === 'authorizationToken')!.value
+  const basic = await courseId(request, api, token, 'Matemática Básica')
+  await page.goto(`/#/curso/${basic}/`)
+  await page
+    .locator('.MuiCard-root')
+    .filter({ hasText: 'Operações com frações' })
+    .getByRole('button', { name: 'Assistir Aula' })
+    .click()
+  return token
+}
+
 const card = (page: Page, title: string) =>
   page
     .locator('.MuiCard-root')
@@ -258,16 +271,7 @@ test.describe('courses', () => {
       void dialog.accept()
     })
 
-    const token = (await page.context().cookies()).find(
-      (c) => c.name === 'authorizationToken',
-    )!.value
-    const basic = await courseId(request, api, token, 'Matemática Básica')
-    await signedIn.goto(`/#/curso/${basic}/`)
-    await page
-      .locator('.MuiCard-root')
-      .filter({ hasText: 'Operações com frações' })
-      .getByRole('button', { name: 'Assistir Aula' })
-      .click()
+    const token = await openFractionsLesson(signedIn, request, api)
     const lessonRoute = routeOf(page)
     const lessonReply = await request.get(
       api.url(`/api${lessonRoute.replace('/curso/', '/course/').replace('/aula/', '/lesson/')}`),
@@ -316,16 +320,7 @@ test.describe('courses', () => {
     request,
     api,
   }) => {
-    const token = (await page.context().cookies()).find(
-      (c) => c.name === 'authorizationToken',
-    )!.value
-    const basic = await courseId(request, api, token, 'Matemática Básica')
-    await signedIn.goto(`/#/curso/${basic}/`)
-    await page
-      .locator('.MuiCard-root')
-      .filter({ hasText: 'Operações com frações' })
-      .getByRole('button', { name: 'Assistir Aula' })
-      .click()
+    await openFractionsLesson(signedIn, request, api)
     const downloading = page.waitForEvent('download')
     await page.getByRole('button', { name: 'Lista de exercícios: frações' }).click()
     const download = await downloading
