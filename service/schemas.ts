@@ -63,3 +63,21 @@ export const courseEntry = {
     start_at: { type: 'string' },
   },
 } as const
+
+// Builders for reply shapes, so each route states only its keys.
+export const integer = { type: 'integer' } as const
+export const string = { type: 'string' } as const
+export const boolean = { type: 'boolean' } as const
+
+export function object<P extends Record<string, unknown>>(properties: P) {
+  return { type: 'object', properties } as const
+}
+
+export function listOf<I>(items: I) {
+  return { type: 'array', items } as const
+}
+
+/** The 200 reply of a route: an object with these keys. */
+export function okReply<P extends Record<string, unknown>>(properties: P) {
+  return { 200: object(properties) } as const
+}

@@ -2,7 +2,16 @@ import type { FastifyInstance } from 'fastify'
 import { isOpen, type CourseAccess } from '../access.ts'
 import { publicUrl, type Ctx } from '../context.ts'
 import { ApiError, notFound } from '../errors.ts'
-import { courseEntry, idParams, tokenHeader } from '../schemas.ts'
+import {
+  courseEntry,
+  idParams,
+  integer,
+  listOf,
+  object,
+  okReply,
+  string,
+  tokenHeader,
+} from '../schemas.ts'
 import type { SessionReader } from '../session.ts'
 
 const iso = (ms: number) => new Date(ms).toISOString()
@@ -16,7 +25,14 @@ export function registerCourseRoutes(
   const { db } = ctx
   const listCourses = db.prepare<
     [number],
-    { id: number; title: string; cover_url: string; start_at: number; matriculation_id: number | null; valid_until: number | null }
+    {
+      id: number
+      title: string
+      cover_url: string
+      start_at: number
+      matriculation_id: number | null
+      valid_until: number | null
+    }
   >(
     `SELECT c.id, c.title, c.cover_url, c.start_at, m.id AS matriculation_id, m.valid_until
        FROM courses c LEFT JOIN matriculations m ON m.course_id = c.id AND m.user_id = ?
@@ -31,19 +47,28 @@ export function registerCourseRoutes(
   const category = db.prepare<[number], { id: number; title: string; course_id: number }>(
     'SELECT id, title, course_id FROM categories WHERE id = ?',
   )
-  const categoryLessons = db.prepare<[number], { id: number; title: string; description: string; cover_url: string }>(
+  const categoryLessons = db.prepare<
+    [number],
+    { id: number; title: string; description: string; cover_url: string }
+  >(
     'SELECT id, title, description, cover_url FROM lessons WHERE category_id = ? ORDER BY position, id',
   )
   const lesson = db.prepare<[number, number], { id: number; title: string }>(
     `SELECT l.id, l.title FROM lessons l JOIN categories g ON g.id = l.category_id
       WHERE l.id = ? AND g.course_id = ?`,
   )
-  const lessonVideos = db.prepare<[number, number], { id: number; title: string; cover_url: string; views: number }>(
+  const lessonVideos = db.prepare<
+    [number, number],
+    { id: number; title: string; cover_url: string; views: number }
+  >(
     `SELECT v.id, v.title, v.cover_url, COALESCE(p.count, 0) AS views
        FROM videos v LEFT JOIN plays p ON p.video_id = v.id AND p.user_id = ?
       WHERE v.lesson_id = ? ORDER BY v.position, v.id`,
   )
-  const videoRenditions = db.prepare<[number], { id: number; height_resolution: number; mime_type: string }>(
+  const videoRenditions = db.prepare<
+    [number],
+    { id: number; height_resolution: number; mime_type: string }
+  >(
     'SELECT id, height_resolution, mime_type FROM transcodeds WHERE video_id = ? ORDER BY height_resolution, id',
   )
   const lessonCoursewares = db.prepare<[number], { id: number; title: string; mime_type: string }>(
@@ -55,7 +80,7 @@ export function registerCourseRoutes(
     {
       schema: {
         headers: tokenHeader,
-        response: { 200: { type: 'object', properties: { courses: { type: 'array', items: courseEntry } } } },
+        response: okReply({ courses: listOf(courseEntry) }),
       },
     },
     async (request) => {
@@ -66,7 +91,9 @@ export function registerCourseRoutes(
         title: row.title,
         cover_url: publicUrl(ctx, row.cover_url),
         matriculation:
-          row.matriculation_id === null ? null : { id: row.matriculation_id, valid_until: iso(row.valid_until!) },
+          row.matriculation_id === null
+            ? null
+            : { id: row.matriculation_id, valid_until: iso(row.valid_until!) },
         is_valid_date: isOpen(row.valid_until, row.start_at, now),
         start_at: iso(row.start_at),
       }))
@@ -79,25 +106,15 @@ export function registerCourseRoutes(
     {
       schema: {
         headers: tokenHeader,
-        response: {
-          200: {
-            type: 'object',
-            properties: {
-              categories: {
-                type: 'array',
-                items: {
-                  type: 'object',
-                  properties: { id: { type: 'integer' }, title: { type: 'string' }, course: { type: 'integer' } },
-                },
-              },
-            },
-          },
-        },
+        response: okReply({
+          categories: listOf(object({ id: integer, title: string, course: integer })),
+        }),
       },
     },
     async (request) => {
       const user = sessions.user(request)
-      if (user.is_staff !== 1) throw new ApiError(403, 'Apenas a equipe do Zenturo pode ver esta lista.')
+      if (user.is_staff !== 1)
+        throw new ApiError(403, 'Apenas a equipe do Zenturo pode ver esta lista.')
       return { categories: allCategories.all() }
     },
   )
@@ -108,28 +125,20 @@ export function registerCourseRoutes(
       schema: {
         headers: tokenHeader,
         params: idParams('id'),
-        response: {
-          200: {
-            type: 'object',
-            properties: {
-              course: {
-                type: 'object',
-                properties: {
-                  id: { type: 'integer' },
-                  title: { type: 'string' },
-                  categories: { type: 'array', items: { type: 'integer' } },
-                },
-              },
-            },
-          },
-        },
+        response: okReply({
+          course: object({ id: integer, title: string, categories: listOf(integer) }),
+        }),
       },
     },
     async (request) => {
       const user = sessions.user(request)
       const course = access.require(user.id, request.params.id)
       return {
-        course: { id: course.id, title: course.title, categories: courseCategories.all(course.id).map((c) => c.id) },
+        course: {
+          id: course.id,
+          title: course.title,
+          categories: courseCategories.all(course.id).map((c) => c.id),
+        },
       }
     },
   )
@@ -140,32 +149,15 @@ export function registerCourseRoutes(
       schema: {
         headers: tokenHeader,
         params: idParams('id'),
-        response: {
-          200: {
-            type: 'object',
-            properties: {
-              category: {
-                type: 'object',
-                properties: {
-                  id: { type: 'integer' },
-                  title: { type: 'string' },
-                  lessons: {
-                    type: 'array',
-                    items: {
-                      type: 'object',
-                      properties: {
-                        id: { type: 'integer' },
-                        title: { type: 'string' },
-                        description: { type: 'string' },
-                        cover_url: { type: 'string' },
-                      },
-                    },
-                  },
-                },
-              },
-            },
-          },
-        },
+        response: okReply({
+          category: object({
+            id: integer,
+            title: string,
+            lessons: listOf(
+              object({ id: integer, title: string, description: string, cover_url: string }),
+            ),
+          }),
+        }),
       },
     },
     async (request) => {
@@ -173,7 +165,15 @@ export function registerCourseRoutes(
       const row = category.get(request.params.id)
       if (!row) throw notFound('Categoria não encontrada.')
       access.require(user.id, row.course_id)
-      return { category: { id: row.id, title: row.title, lessons: categoryLessons.all(row.id).map((item) => ({ ...item, cover_url: publicUrl(ctx, item.cover_url) })) } }
+      return {
+        category: {
+          id: row.id,
+          title: row.title,
+          lessons: categoryLessons
+            .all(row.id)
+            .map((item) => ({ ...item, cover_url: publicUrl(ctx, item.cover_url) })),
+        },
+      }
     },
   )
 
@@ -183,50 +183,24 @@ export function registerCourseRoutes(
       schema: {
         headers: tokenHeader,
         params: idParams('courseId', 'id'),
-        response: {
-          200: {
-            type: 'object',
-            properties: {
-              lesson: {
-                type: 'object',
-                properties: {
-                  id: { type: 'integer' },
-                  title: { type: 'string' },
-                  videos: {
-                    type: 'array',
-                    items: {
-                      type: 'object',
-                      properties: {
-                        id: { type: 'integer' },
-                        title: { type: 'string' },
-                        cover_url: { type: 'string' },
-                        views: { type: 'integer' },
-                        transcodeds: {
-                          type: 'array',
-                          items: {
-                            type: 'object',
-                            properties: {
-                              id: { type: 'integer' },
-                              height_resolution: { type: 'integer' },
-                              mime_type: { type: 'string' },
-                            },
-                          },
-                        },
-                      },
-                    },
-                  },
-                  coursewares: {
-                    type: 'array',
-                    items: {
-                      type: 'object',
-                      properties: { id: { type: 'integer' }, title: { type: 'string' }, mime_type: { type: 'string' } },
-                    },
-                  },
-                },
-              },
-            },
-          },
-        },
+        response: okReply({
+          lesson: object({
+            id: integer,
+            title: string,
+            videos: listOf(
+              object({
+                id: integer,
+                title: string,
+                cover_url: string,
+                views: integer,
+                transcodeds: listOf(
+                  object({ id: integer, height_resolution: integer, mime_type: string }),
+                ),
+              }),
+            ),
+            coursewares: listOf(object({ id: integer, title: string, mime_type: string })),
+          }),
+        }),
       },
     },
     async (request) => {
@@ -241,7 +215,14 @@ export function registerCourseRoutes(
         cover_url: publicUrl(ctx, video.cover_url),
         transcodeds: videoRenditions.all(video.id),
       }))
-      return { lesson: { id: row.id, title: row.title, videos, coursewares: lessonCoursewares.all(row.id) } }
+      return {
+        lesson: {
+          id: row.id,
+          title: row.title,
+          videos,
+          coursewares: lessonCoursewares.all(row.id),
+        },
+      }
     },
   )
 }
