@@ -4,9 +4,24 @@ import { publicUrl, type Ctx } from '../context.ts'
 import { ApiError } from '../errors.ts'
 import type { Outbox } from '../outbox.ts'
 import { hashPassword } from '../passwords.ts'
-import { errorsReply, formBody, tokenHeader, type Form } from '../schemas.ts'
+import {
+  errorsReply,
+  formBody,
+  listOf,
+  object,
+  okReply,
+  tokenHeader,
+  type Form,
+} from '../schemas.ts'
 import { hashToken, type SessionReader, type User } from '../session.ts'
-import { REQUIRED, collectErrors, cpfError, emailError, nameError, phoneError } from '../validation.ts'
+import {
+  REQUIRED,
+  collectErrors,
+  cpfError,
+  emailError,
+  nameError,
+  phoneError,
+} from '../validation.ts'
 
 export const MIN_PASSWORD = 6
 export const INVALID_LINK = 'Este link para definir a senha é inválido, expirou ou já foi usado.'
@@ -27,7 +42,11 @@ const matriculationItem = {
     valid_until: { type: 'string' },
     course: {
       type: 'object',
-      properties: { id: { type: 'integer' }, title: { type: 'string' }, can_buy_monthly: { type: 'boolean' } },
+      properties: {
+        id: { type: 'integer' },
+        title: { type: 'string' },
+        can_buy_monthly: { type: 'boolean' },
+      },
     },
   },
 } as const
@@ -46,8 +65,12 @@ export function registerAccountRoutes(
   const insertUser = db.prepare<[string, string, string, string, number]>(
     'INSERT INTO users (cpf, email, name, phone_number, created_at) VALUES (?, ?, ?, ?, ?)',
   )
-  const attach = db.prepare<[number, string]>('UPDATE sessions SET user_id = ? WHERE token_hash = ?')
-  const updateProfile = db.prepare<[string, string, number]>('UPDATE users SET name = ?, phone_number = ? WHERE id = ?')
+  const attach = db.prepare<[number, string]>(
+    'UPDATE sessions SET user_id = ? WHERE token_hash = ?',
+  )
+  const updateProfile = db.prepare<[string, string, number]>(
+    'UPDATE users SET name = ?, phone_number = ? WHERE id = ?',
+  )
   const setHash = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?')
   const insertReset = db.prepare<[number, string, number]>(
     'INSERT INTO reset_tokens (user_id, token_hash, expires_at) VALUES (?, ?, ?)',
@@ -120,7 +143,12 @@ export function registerAccountRoutes(
       schema: {
         headers: tokenHeader,
         params: linkParams,
-        response: { 200: { type: 'object', properties: { user: { type: 'object', properties: { name: { type: 'string' } } } } } },
+        response: {
+          200: {
+            type: 'object',
+            properties: { user: { type: 'object', properties: { name: { type: 'string' } } } },
+          },
+        },
       },
     },
     async (request) => {
@@ -155,7 +183,11 @@ export function registerAccountRoutes(
               ? `A senha deve ter pelo menos ${MIN_PASSWORD} caracteres.`
               : null,
         confirm_password:
-          confirm === '' ? REQUIRED : password !== '' && confirm !== password ? 'As senhas não são iguais.' : null,
+          confirm === ''
+            ? REQUIRED
+            : password !== '' && confirm !== password
+              ? 'As senhas não são iguais.'
+              : null,
       })
       if (Object.keys(errors).length > 0) return { errors }
       const hash = await hashPassword(password, settings.scrypt)
@@ -173,33 +205,33 @@ export function registerAccountRoutes(
     {
       schema: {
         headers: tokenHeader,
-        response: {
-          200: {
-            type: 'object',
-            properties: {
-              matriculations: {
-                type: 'object',
-                properties: {
-                  renew: { type: 'array', items: matriculationItem },
-                  others: { type: 'array', items: matriculationItem },
-                },
-              },
-            },
-          },
-        },
+        response: okReply({
+          matriculations: object({
+            renew: listOf(matriculationItem),
+            others: listOf(matriculationItem),
+          }),
+        }),
       },
     },
     async (request) => {
       const user = sessions.user(request)
       const now = ctx.now()
-      type Item = { id: number; valid_until: string; course: { id: number; title: string; can_buy_monthly: boolean } }
+      type Item = {
+        id: number
+        valid_until: string
+        course: { id: number; title: string; can_buy_monthly: boolean }
+      }
       const renew: Item[] = []
       const others: Item[] = []
       for (const row of matriculations.all(user.id)) {
         const item: Item = {
           id: row.id,
           valid_until: iso(row.valid_until),
-          course: { id: row.course_id, title: row.title, can_buy_monthly: row.can_buy_monthly === 1 },
+          course: {
+            id: row.course_id,
+            title: row.title,
+            can_buy_monthly: row.can_buy_monthly === 1,
+          },
         }
         ;(row.valid_until > now ? others : renew).push(item)
       }
@@ -209,7 +241,13 @@ export function registerAccountRoutes(
 
   app.post<{ Body: Form<'name' | 'phone_number'> }>(
     '/api/edit/',
-    { schema: { headers: tokenHeader, body: formBody('name', 'phone_number'), response: { 200: errorsReply } } },
+    {
+      schema: {
+        headers: tokenHeader,
+        body: formBody('name', 'phone_number'),
+        response: { 200: errorsReply },
+      },
+    },
     async (request) => {
       const user = sessions.user(request)
       const name = (request.body.name ?? '').trim()
@@ -254,7 +292,8 @@ export function registerAccountRoutes(
       const phone = (request.body.phone_number ?? '').trim()
       const errors = collectErrors({
         cpf: cpfError(cpf) ?? (byCpf.get(cpf) ? 'Já existe uma conta com este CPF.' : null),
-        email: emailError(email) ?? (emailTaken.get(email) ? 'Este e-mail já está cadastrado.' : null),
+        email:
+          emailError(email) ?? (emailTaken.get(email) ? 'Este e-mail já está cadastrado.' : null),
         name: nameError(name),
         phone_number: phoneError(phone),
       })

@@ -1,7 +1,17 @@
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context.ts'
 import { verifyPassword, hashPassword } from '../passwords.ts'
-import { errorsReply, formBody, messageReply, tokenHeader, userReply, type Form } from '../schemas.ts'
+import {
+  boolean,
+  errorsReply,
+  formBody,
+  messageReply,
+  object,
+  okReply,
+  tokenHeader,
+  userReply,
+  type Form,
+} from '../schemas.ts'
 import { newToken, hashToken, type SessionReader, type User } from '../session.ts'
 import { loginThrottle } from '../throttle.ts'
 import { REQUIRED } from '../validation.ts'
@@ -25,10 +35,18 @@ export function accountKey(login: string): string {
   return text.includes('@') ? text.toLowerCase() : text.replace(/[.\-\s]/g, '')
 }
 
-export function registerSessionRoutes(app: FastifyInstance, ctx: Ctx, sessions: SessionReader): void {
+export function registerSessionRoutes(
+  app: FastifyInstance,
+  ctx: Ctx,
+  sessions: SessionReader,
+): void {
   const { db } = ctx
-  const insertSession = db.prepare<[string, number]>('INSERT INTO sessions (token_hash, created_at) VALUES (?, ?)')
-  const attach = db.prepare<[number | null, string]>('UPDATE sessions SET user_id = ? WHERE token_hash = ?')
+  const insertSession = db.prepare<[string, number]>(
+    'INSERT INTO sessions (token_hash, created_at) VALUES (?, ?)',
+  )
+  const attach = db.prepare<[number | null, string]>(
+    'UPDATE sessions SET user_id = ? WHERE token_hash = ?',
+  )
   const findByLogin = db.prepare<[string, string], User>(
     'SELECT id, cpf, email, name, phone_number, is_staff, password_hash FROM users WHERE cpf = ? OR email = ?',
   )
@@ -38,7 +56,9 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: Ctx, sessions: 
 
   app.get(
     '/api/getnewauthorizationtoken/',
-    { schema: { response: { 200: { type: 'object', properties: { token: { type: 'string' } } } } } },
+    {
+      schema: { response: { 200: { type: 'object', properties: { token: { type: 'string' } } } } },
+    },
     async () => {
       const token = newToken()
       insertSession.run(hashToken(token), ctx.now())
@@ -51,14 +71,7 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: Ctx, sessions: 
     {
       schema: {
         headers: tokenHeader,
-        response: {
-          200: {
-            type: 'object',
-            properties: {
-              auth: { type: 'object', properties: { isLogged: { type: 'boolean' }, user: userReply } },
-            },
-          },
-        },
+        response: okReply({ auth: object({ isLogged: boolean, user: userReply }) }),
       },
     },
     async (request) => {
@@ -69,7 +82,13 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: Ctx, sessions: 
 
   app.post<{ Body: Form<'cpf' | 'password'> }>(
     '/api/login/',
-    { schema: { headers: tokenHeader, body: formBody('cpf', 'password'), response: { 200: errorsReply } } },
+    {
+      schema: {
+        headers: tokenHeader,
+        body: formBody('cpf', 'password'),
+        response: { 200: errorsReply },
+      },
+    },
     async (request) => {
       const session = sessions.session(request)
       const login = request.body.cpf ?? ''
