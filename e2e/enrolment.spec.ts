@@ -1,28 +1,21 @@
 import type { BrowserContext, Locator, Page, TestInfo } from '@playwright/test'
-import type { NodeResult, Result } from 'axe-core'
 import { WRONG_CREDENTIALS } from '../service/routes/session.ts'
 import { demoStudent, expect, freshUser, test, type NewUser } from './fixtures.ts'
 import { expectScreen, routeOf } from './support/app.ts'
-import { describe as describeFindings, scan as scanPage, separatePalette } from './support/a11y.ts'
+import { describe as describeFindings, scan as scanPage, separateAccepted } from './support/a11y.ts'
 import { watchCsp } from './support/csp.ts'
-
-// The host page's viewport rule is a finding of the host page, reported there.
-const SCREENS = { exclude: 'meta[name="viewport"]' }
 
 const PRODUCT = 'Extensivo 2018 Presencial'
 const PLAY_STORE = 'https://play.google.com/store/apps/details?id=br.com.zenturo.app'
 const ANDROID =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36'
 
-// The home page's channel button is white on red 500 by design, like the theme's own pairs.
-const CHANNEL_RED = { fgColor: '#ffffff', bgColor: '#f44336' }
-
 type Scan = (page: Page) => Promise<void>
 
 /**
- * Fails on every axe finding except the fixed palette's contrast, which goes
- * to the report with its ratios. Scans once the dialogs have faded in, with
- * the pointer parked, so colours are read as drawn.
+ * Fails on every axe finding but the accepted ones (the fixed palette's contrast, the host
+ * page's viewport), which go to the report. Scans once the dialogs have faded in, with the
+ * pointer parked, so colours are read as drawn. Takes any page, the gateway's window too.
  */
 function scanner(testInfo: TestInfo): Scan {
   return async (page) => {
@@ -35,39 +28,15 @@ function scanner(testInfo: TestInfo): Scan {
       )
       .toBe(true)
     await page.mouse.move(1, 1)
-    const { palette, others } = separatePalette(await scanPage(page, SCREENS))
-    const channel: Result[] = []
-    const rest: Result[] = []
-    for (const finding of others) {
-      const red = finding.id === 'color-contrast' && finding.nodes.every(isChannelRed)
-      ;(red ? channel : rest).push(finding)
-    }
-    if (palette.length > 0 || channel.length > 0) {
-      await testInfo.attach('palette-contrast', {
-        body: JSON.stringify(
-          { palette, channel: channel.flatMap((f) => f.nodes.map(ratio)) },
-          null,
-          2,
-        ),
+    const { palette, hostViewport, others } = separateAccepted(await scanPage(page))
+    if (palette.length > 0 || hostViewport.length > 0) {
+      await testInfo.attach('accepted-findings', {
+        body: JSON.stringify({ palette, hostViewport }, null, 2),
         contentType: 'application/json',
       })
     }
-    expect(describeFindings(rest), 'accessibility violations').toEqual([])
+    expect(describeFindings(others), 'accessibility violations').toEqual([])
   }
-}
-
-function contrastOf(node: NodeResult) {
-  const check = node.any.find((c) => c.id === 'color-contrast')
-  return (check?.data ?? {}) as { fgColor?: string; bgColor?: string; contrastRatio?: number }
-}
-
-function isChannelRed(node: NodeResult): boolean {
-  const { fgColor, bgColor } = contrastOf(node)
-  return fgColor === CHANNEL_RED.fgColor && bgColor === CHANNEL_RED.bgColor
-}
-
-function ratio(node: NodeResult) {
-  return { target: node.target.join(' '), ...contrastOf(node) }
 }
 
 /** From the in-person page to the identification dialog, through the terms. */
