@@ -62,26 +62,39 @@ test.describe('start-up', () => {
   })
 })
 
+type Fixtures = Parameters<Parameters<typeof test>[2]>[0]
+
+/**
+ * The app open on a service of the test's own, which then stops: the next tick shows the
+ * no-answer screen. The page is marked so that a later reload would show.
+ */
+async function loseService(
+  page: Fixtures['page'],
+  startService: Fixtures['startService'],
+  browserErrors: Fixtures['browserErrors'],
+) {
+  const service = await startService()
+  // The refresh sent while the service is down fails by design.
+  browserErrors.allow(/^Failed to load resource: net::ERR_/)
+  await page.clock.install()
+  await page.goto(service.url)
+  await expectScreen(page)
+  // Survives only if the page is never reloaded.
+  await page.evaluate(() => Object.assign(window, { __sameDocument: true }))
+  await service.stop()
+  await page.clock.runFor(30_000)
+  await expect(page.getByText(NO_ANSWER)).toBeVisible()
+  return service
+}
+
 test.describe('the service goes away while the app is open', () => {
   test('the next tick shows the no-answer screen, and the tick after the restart brings the screen back', async ({
     page,
     startService,
     browserErrors,
   }) => {
-    const service = await startService()
-    // The refresh sent while the service is down fails by design.
-    browserErrors.allow(/^Failed to load resource: net::ERR_/)
-
-    await page.clock.install()
-    await page.goto(service.url)
-    await expectScreen(page)
+    const service = await loseService(page, startService, browserErrors)
     const address = page.url()
-    // Survives only if the page is never reloaded.
-    await page.evaluate(() => Object.assign(window, { __sameDocument: true }))
-
-    await service.stop()
-    await page.clock.runFor(30_000)
-    await expect(page.getByText(NO_ANSWER)).toBeVisible()
     await expect(page.getByRole('button', { name: 'Recarregar' })).toBeVisible()
 
     await service.restart()
@@ -99,16 +112,7 @@ test.describe('the service goes away while the app is open', () => {
     startService,
     browserErrors,
   }) => {
-    const service = await startService()
-    browserErrors.allow(/^Failed to load resource: net::ERR_/)
-
-    await page.clock.install()
-    await page.goto(service.url)
-    await expectScreen(page)
-
-    await service.stop()
-    await page.clock.runFor(30_000)
-    await expect(page.getByText(NO_ANSWER)).toBeVisible()
+    const service = await loseService(page, startService, browserErrors)
     await service.restart()
 
     const newTokens: string[] = []
