@@ -30,5 +30,7 @@ start(bin('tsx'), ['service/server.ts'], {
   HOST: serviceUrl.hostname,
   PORT: serviceUrl.port || '8000',
   STATIC_DIR: '',
+  // Cross-origin calls are allowed only here, for an app pointed at the service directly.
+  DEV_ORIGIN: process.env.DEV_ORIGIN || 'http://127.0.0.1:5173,http://localhost:5173',
 })
 start(bin('vite'), [], { SERVICE_URL: serviceUrl.origin })

@@ -5,9 +5,12 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import { courseAccess } from './access.ts'
-import type { Ctx, LoginThrottle, Settings } from './context.ts'
+import { setTimeout as wait } from 'node:timers/promises'
+import type { Ctx, LoginThrottle, RateLimit, SessionTimeouts, Settings } from './context.ts'
 import { openDatabase, type Db } from './db.ts'
-import { DEFAULT_SCRYPT, type ScryptParams } from './passwords.ts'
+import { rateLimits } from './limits.ts'
+import { logSerializers } from './logging.ts'
+import { DEFAULT_ARGON2, type Argon2Params } from './passwords.ts'
 import { outbox } from './outbox.ts'
 import { registerAccountRoutes } from './routes/account.ts'
 import { registerCourseRoutes } from './routes/courses.ts'
@@ -16,36 +19,48 @@ import { purchases, registerPurchaseRoutes } from './routes/purchase.ts'
 import { registerSandboxRoutes } from './routes/sandbox.ts'
 import { registerSessionRoutes } from './routes/session.ts'
 import { DEFAULT_SEED, seedDatabase, type SeedSettings } from './seed.ts'
-import { sessionReader } from './session.ts'
+import { registerSecurityHeaders } from './security.ts'
+import { sessionReader, sweeper } from './session.ts'
 import { registerWeb } from './web.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The service's database, for tools and tests that look inside. */
     zenturoDb: Db
+    /** Removes run-out sessions and counters now, as the service does every few minutes. */
+    zenturoSweep: () => void
   }
 }
 
 export const SERVICE_DIR = dirname(fileURLToPath(import.meta.url))
 
-const HOUR = 60 * 60 * 1000
+const MINUTE = 60 * 1000
+const HOUR = 60 * MINUTE
+const DAY = 24 * HOUR
 
 export interface BuildOptions {
   /** SQLite file; ':memory:' by default. */
   dbPath?: string
   /** Directory of the built app, served at '/'; absent: no app is served. */
   staticDir?: string
-  logger?: boolean
+  /** true: a line per request; 'errors': only failures; false: nothing. */
+  logger?: boolean | 'errors'
   loginThrottle?: Partial<LoginThrottle>
+  sessions?: Partial<SessionTimeouts>
+  newTokens?: Partial<RateLimit>
+  resetMailsPerAccount?: Partial<RateLimit>
+  resetMailsPerClient?: Partial<RateLimit>
+  /** How often run-out sessions and counters are removed. */
+  sweepIntervalMs?: number
   /** false: leave an empty database empty; an object overrides the demo data. */
   seed?: boolean | Partial<SeedSettings>
   /** Scheme and host put before the addresses the service hands out; empty: relative addresses. */
   publicOrigin?: string
-  /** Origins allowed to call the service across origins (the Vite dev server). */
+  /** Origins allowed to call the service across origins (the Vite dev server); none by default. */
   devOrigin?: string | string[]
   /** Lets the analytics tag through the host page's policy. */
   analytics?: boolean
-  scrypt?: Partial<ScryptParams>
+  argon2?: Partial<Argon2Params>
   /** Key of the media signatures; absent: one kept in the database. */
   mediaSecret?: string
   mediaUrlTtlMs?: number
@@ -53,12 +68,20 @@ export interface BuildOptions {
   bodyLimit?: number
   /** The clock, so tests can move time. */
   now?: () => number
+  /** How the service waits out a sign-in delay; tests hand in one that records. */
+  sleep?: (ms: number) => Promise<void>
   /** Where the outbox announces each e-mail; the console by default. */
   onMail?: (line: string) => void
 }
 
-export const DEFAULT_THROTTLE: LoginThrottle = { maxPerAccount: 5, maxPerClient: 20, windowMs: 15 * 60 * 1000 }
-export const DEFAULT_DEV_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173']
+export const DEFAULT_THROTTLE: LoginThrottle = {
+  maxPerAccountClient: 5,
+  maxPerClient: 20,
+  windowMs: 15 * MINUTE,
+  delayAfter: 5,
+  maxDelayMs: 3000,
+}
+export const DEFAULT_SESSIONS: SessionTimeouts = { idleMs: 14 * DAY, absoluteMs: 90 * DAY, anonymousIdleMs: DAY }
 
 function storedSecret(db: Db): string {
   const row = db.prepare<[string], { value: string }>('SELECT value FROM settings WHERE key = ?').get('media_secret')
@@ -78,24 +101,41 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const settings: Settings = {
     publicOrigin: (options.publicOrigin ?? '').replace(/\/+$/, ''),
     loginThrottle: { ...DEFAULT_THROTTLE, ...options.loginThrottle },
-    scrypt: { ...DEFAULT_SCRYPT, ...options.scrypt },
+    sessions: { ...DEFAULT_SESSIONS, ...options.sessions },
+    newTokens: { max: 300, windowMs: MINUTE, ...options.newTokens },
+    resetMailsPerAccount: { max: 3, windowMs: HOUR, ...options.resetMailsPerAccount },
+    resetMailsPerClient: { max: 20, windowMs: HOUR, ...options.resetMailsPerClient },
+    argon2: { ...DEFAULT_ARGON2, ...options.argon2 },
     mediaSecret: options.mediaSecret || storedSecret(db),
     mediaUrlTtlMs: options.mediaUrlTtlMs ?? 6 * HOUR,
     resetTokenTtlMs: options.resetTokenTtlMs ?? 24 * HOUR,
     mediaDir: join(SERVICE_DIR, 'media'),
   }
-  const ctx: Ctx = { db, now, settings }
+  const ctx: Ctx = { db, now, sleep: options.sleep ?? ((ms) => wait(ms)), settings }
 
-  if (options.seed !== false) await seedDatabase(db, seedSettings(options.seed), settings.scrypt, now())
+  if (options.seed !== false) await seedDatabase(db, seedSettings(options.seed), settings.argon2, now())
 
   const app = Fastify({
     logger: options.logger
-      ? { redact: ['req.headers.authorization', 'req.headers.cookie', 'body.password'] }
+      ? { level: options.logger === 'errors' ? 'error' : 'info', serializers: logSerializers }
       : false,
     bodyLimit: options.bodyLimit ?? 16 * 1024,
   })
   app.decorate('zenturoDb', db)
+  const sweep = sweeper(ctx)
+  const sweepQuietly = () => {
+    try {
+      sweep()
+    } catch (error) {
+      app.log.error({ err: error }, 'sweep failed')
+    }
+  }
+  sweepQuietly()
+  app.decorate('zenturoSweep', sweep)
+  const sweeping = setInterval(sweepQuietly, options.sweepIntervalMs ?? 10 * MINUTE)
+  sweeping.unref()
   app.addHook('onClose', async () => {
+    clearInterval(sweeping)
     db.close()
   })
 
@@ -111,20 +151,18 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   })
 
   const devOrigins =
-    options.devOrigin === undefined
-      ? DEFAULT_DEV_ORIGINS
-      : Array.isArray(options.devOrigin)
-        ? options.devOrigin
-        : [options.devOrigin]
+    options.devOrigin === undefined ? [] : Array.isArray(options.devOrigin) ? options.devOrigin : [options.devOrigin]
   registerWeb(app, { staticDir, analytics: options.analytics ?? false, devOrigins })
+  registerSecurityHeaders(app)
 
   const sessions = sessionReader(ctx)
   const access = courseAccess(ctx)
-  registerSessionRoutes(app, ctx, sessions)
+  const limits = rateLimits(ctx)
+  registerSessionRoutes(app, ctx, sessions, limits)
   const shop = purchases(ctx)
   registerCourseRoutes(app, ctx, sessions, access)
   registerMediaRoutes(app, ctx, sessions, access)
-  registerAccountRoutes(app, ctx, sessions, outbox(ctx, options.onMail ?? ((line) => console.log(line))))
+  registerAccountRoutes(app, ctx, sessions, outbox(ctx, options.onMail ?? ((line) => console.log(line))), limits)
   registerPurchaseRoutes(app, ctx, sessions, access, shop)
   registerSandboxRoutes(app, ctx, shop)
 

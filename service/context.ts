@@ -1,18 +1,41 @@
 import type { Db } from './db.ts'
-import type { ScryptParams } from './passwords.ts'
+import type { Argon2Params } from './passwords.ts'
 
 export interface LoginThrottle {
-  /** Failed sign-ins allowed per account within the window. */
-  maxPerAccount: number
-  /** Failed sign-ins allowed per client address within the window. */
+  /** Failed sign-ins allowed per account and client within the window. */
+  maxPerAccountClient: number
+  /** Failed sign-ins allowed per client, across accounts, within the window. */
   maxPerClient: number
   windowMs: number
+  /** Failures of one account, from any client, before its sign-ins are slowed down. */
+  delayAfter: number
+  /** The longest of those delays; an account is slowed, never refused. */
+  maxDelayMs: number
+}
+
+/** At most `max` events per key within a sliding window. */
+export interface RateLimit {
+  max: number
+  windowMs: number
+}
+
+export interface SessionTimeouts {
+  /** A session that has signed in ends after this long without a request. */
+  idleMs: number
+  /** A signed-in session ends this long after its sign-in, however busy. */
+  absoluteMs: number
+  /** A token that never signed in is removed after this long without a request. */
+  anonymousIdleMs: number
 }
 
 export interface Settings {
   publicOrigin: string
   loginThrottle: LoginThrottle
-  scrypt: ScryptParams
+  sessions: SessionTimeouts
+  newTokens: RateLimit
+  resetMailsPerAccount: RateLimit
+  resetMailsPerClient: RateLimit
+  argon2: Argon2Params
   mediaSecret: string
   mediaUrlTtlMs: number
   resetTokenTtlMs: number
@@ -23,6 +46,8 @@ export interface Settings {
 export interface Ctx {
   db: Db
   now: () => number
+  /** Waits; tests hand in one that only records. */
+  sleep: (ms: number) => Promise<void>
   settings: Settings
 }
 

@@ -13,7 +13,7 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }))
 describe('a database file across restarts', () => {
   it('is migrated once, seeded once, and keeps sessions and video signatures valid', async () => {
     const dbPath = join(dir, 'z.sqlite')
-    const options = { dbPath, scrypt: { N: 1024 }, onMail: () => {} }
+    const options = { dbPath, argon2: { memoryCost: 1024, timeCost: 1 }, onMail: () => {} }
     const first = await buildApp(options)
     const token = (await first.inject('/api/getnewauthorizationtoken/')).json().token
     await first.inject({

@@ -134,4 +134,27 @@ export const MIGRATIONS: readonly string[] = [
     decided_at INTEGER
   );
   `,
+  `
+  -- Sessions end: last use for the idle timeouts, the sign-in for the absolute one.
+  ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET last_used_at = created_at;
+  ALTER TABLE sessions ADD COLUMN signed_in_at INTEGER;
+  UPDATE sessions SET signed_in_at = created_at WHERE user_id IS NOT NULL;
+  -- The account the token last signed in as, kept after sign-out: its owner's own device.
+  ALTER TABLE sessions ADD COLUMN device_user_id INTEGER REFERENCES users(id) ON DELETE SET NULL;
+  UPDATE sessions SET device_user_id = user_id;
+  CREATE INDEX sessions_last_used ON sessions (last_used_at);
+  CREATE INDEX sessions_user ON sessions (user_id);
+  CREATE INDEX sessions_device_user ON sessions (device_user_id);
+  CREATE INDEX login_failures_at ON login_failures (at);
+
+  CREATE TABLE rate_events (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL,
+    key TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX rate_events_key ON rate_events (kind, key, at);
+  CREATE INDEX rate_events_at ON rate_events (at);
+  `,
 ]

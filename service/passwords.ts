@@ -1,35 +1,52 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { hash, verify, type Options } from '@node-rs/argon2'
 
-export interface ScryptParams {
-  N: number
-  r: number
-  p: number
+/** Argon2id cost: memory in KiB, passes, lanes. */
+export interface Argon2Params {
+  memoryCost: number
+  timeCost: number
+  parallelism: number
 }
 
-export const DEFAULT_SCRYPT: ScryptParams = { N: 16384, r: 8, p: 1 }
+export const DEFAULT_ARGON2: Argon2Params = { memoryCost: 19456, timeCost: 2, parallelism: 1 }
 
-const KEY_LENGTH = 64
+// The binding's const enum cannot be read under isolated modules; 2 is its Argon2id.
+const ARGON2ID = 2 as Options['algorithm']
+const ARGON2_PREFIX = /^\$argon2id\$v=19\$m=(\d+),t=(\d+),p=(\d+)\$/
 
-function derive(password: string, salt: Buffer, params: ScryptParams): Promise<Buffer> {
-  const options: ScryptOptions = { ...params, maxmem: 256 * params.N * params.r + 1024 * 1024 }
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) =>
-      error ? reject(error) : resolve(key),
-    )
-  })
-}
-
-/** The parameters travel with each hash, so changing the settings keeps older hashes usable. */
-export async function hashPassword(password: string, params: ScryptParams): Promise<string> {
-  const salt = randomBytes(16)
-  const key = await derive(password, salt, params)
-  return ['scrypt', params.N, params.r, params.p, salt.toString('base64url'), key.toString('base64url')].join('$')
+/** The parameters travel with each hash (PHC string), so changing the settings keeps older hashes usable. */
+export function hashPassword(password: string, params: Argon2Params): Promise<string> {
+  return hash(password.normalize('NFC'), { ...params, algorithm: ARGON2ID })
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [scheme, N, r, p, salt, key] = stored.split('$')
-  if (scheme !== 'scrypt' || !salt || !key) return false
+  const text = password.normalize('NFC')
+  if (stored.startsWith('$argon2')) return verify(stored, text).catch(() => false)
+  if (stored.startsWith('scrypt$')) return verifyScrypt(text, stored)
+  return false
+}
+
+/** True for a hash made by an older scheme or with other costs: it is replaced at the next sign-in. */
+export function needsRehash(stored: string, params: Argon2Params): boolean {
+  const match = ARGON2_PREFIX.exec(stored)
+  return (
+    !match ||
+    Number(match[1]) !== params.memoryCost ||
+    Number(match[2]) !== params.timeCost ||
+    Number(match[3]) !== params.parallelism
+  )
+}
+
+// Hashes stored before Argon2id: scrypt$N$r$p$salt$key, checked until their owner signs in again.
+function verifyScrypt(password: string, stored: string): Promise<boolean> {
+  const [, n, r, p, salt, key] = stored.split('$')
+  const params = { N: Number(n), r: Number(r), p: Number(p) }
+  if (!salt || !key || ![params.N, params.r, params.p].every(Number.isInteger)) return Promise.resolve(false)
   const expected = Buffer.from(key, 'base64url')
-  const actual = await derive(password, Buffer.from(salt, 'base64url'), { N: Number(N), r: Number(r), p: Number(p) })
-  return actual.length === expected.length && timingSafeEqual(actual, expected)
+  const options: ScryptOptions = { ...params, maxmem: 256 * params.N * params.r + 1024 * 1024 }
+  return new Promise((resolve) => {
+    scrypt(password, Buffer.from(salt, 'base64url'), expected.length, options, (error, actual) =>
+      resolve(!error && actual.length === expected.length && timingSafeEqual(actual, expected)),
+    )
+  })
 }

@@ -1,5 +1,5 @@
 import type { Db } from './db.ts'
-import { hashPassword, type ScryptParams } from './passwords.ts'
+import { hashPassword, type Argon2Params } from './passwords.ts'
 
 const DAY = 24 * 60 * 60 * 1000
 
@@ -192,13 +192,13 @@ function materialText(course: string, lessonTitle: string, title: string): strin
 }
 
 /** Fills an empty database with the demo accounts and courses; dates are relative to `now`. */
-export async function seedDatabase(db: Db, settings: SeedSettings, scrypt: ScryptParams, now: number): Promise<void> {
+export async function seedDatabase(db: Db, settings: SeedSettings, argon2: Argon2Params, now: number): Promise<void> {
   const taken = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users').get()!.n
   if (taken > 0) return
 
   const accounts = [settings.student, settings.noPhone, settings.staff, settings.noPassword]
   const hashes = await Promise.all(
-    accounts.map((account) => (account.password === null ? null : hashPassword(account.password, scrypt))),
+    accounts.map((account) => (account.password === null ? null : hashPassword(account.password, argon2))),
   )
 
   const insertUser = db.prepare<[string, string, string, string, number, string | null, number]>(

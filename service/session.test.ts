@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { THROTTLED, WRONG_CREDENTIALS } from './routes/session.ts'
-import { NO_PASSWORD, STAFF, STUDENT, build } from './test/build.ts'
+import { UNKNOWN_TOKEN } from './session.ts'
+import { NO_PASSWORD, NO_PHONE, STAFF, STUDENT, build } from './test/build.ts'
 
 describe('tokens and sessions', async () => {
   const t = await build()
@@ -72,28 +73,139 @@ describe('sign-in errors', async () => {
 })
 
 describe('sign-in throttling', async () => {
-  const t = await build({ loginThrottle: { maxPerAccount: 3, maxPerClient: 5, windowMs: 60_000 } })
-  const attempt = (login: string, password: string, remoteAddress = '10.0.0.1') =>
-    t.newToken().then((token) =>
+  const slept: number[] = []
+  const t = await build({ sleep: async (ms) => void slept.push(ms) })
+  const attempt = (login: string, password: string, remoteAddress: string, token?: string) =>
+    (token ? Promise.resolve(token) : t.newToken()).then((authorization) =>
       t.app.inject({
         method: 'POST',
         url: '/api/login/',
         remoteAddress,
-        headers: { authorization: token, 'content-type': 'application/x-www-form-urlencoded' },
+        headers: { authorization, 'content-type': 'application/x-www-form-urlencoded' },
         payload: new URLSearchParams({ cpf: login, password }).toString(),
       }),
     )
+  const outcome = (reply: { statusCode: number; json: () => { errors: { password?: string[] } } }) =>
+    reply.statusCode === 429 ? 'throttled' : (reply.json().errors.password?.[0] === WRONG_CREDENTIALS ? 'wrong' : 'in')
+  const tally = (outcomes: string[]) =>
+    outcomes.reduce<Record<string, number>>((sum, o) => ({ ...sum, [o]: (sum[o] ?? 0) + 1 }), {})
 
-  it('stops an account after its failures, even with the right password, until the window passes', async () => {
-    for (let i = 0; i < 3; i++) expect((await attempt(STUDENT.cpf, 'wrong')).json().errors.password).toEqual([WRONG_CREDENTIALS])
-    expect((await attempt(STUDENT.cpf, STUDENT.password!, '10.0.0.2')).json().errors).toEqual({ password: [THROTTLED] })
-    t.advance(61_000)
-    expect((await attempt(STUDENT.cpf, STUDENT.password!, '10.0.0.2')).json().errors).toEqual({})
+  it('checks at most 5 of a parallel burst from one client; the right password among them is refused too', async () => {
+    const token = await t.newToken()
+    const burst = Array.from({ length: 100 }, () => attempt(STAFF.cpf, 'wrong', '10.1.0.1', token))
+    burst.push(attempt(STAFF.cpf, STAFF.password!, '10.1.0.1', token))
+    const replies = await Promise.all(burst)
+    expect(tally(replies.map(outcome))).toEqual({ wrong: 5, throttled: 96 })
+    expect(replies[0].json()).toEqual({ errors: { password: [WRONG_CREDENTIALS] } })
+    expect(replies[100].json()).toEqual({ errors: { password: [THROTTLED] } })
+    expect((await t.get('/api/authorization/', token)).json().auth.isLogged).toBe(false)
+    t.advance(15 * 60 * 1000 + 1)
+    expect(outcome(await attempt(STAFF.cpf, STAFF.password!, '10.1.0.1'))).toBe('in')
   })
 
-  it('stops a client address that tries many accounts, sparing other addresses', async () => {
-    for (let i = 0; i < 5; i++) await attempt(`conta${i}@zenturo.test`, 'wrong', '10.9.9.9')
-    expect((await attempt(STAFF.cpf, STAFF.password!, '10.9.9.9')).json().errors).toEqual({ password: [THROTTLED] })
-    expect((await attempt(STAFF.cpf, STAFF.password!, '10.9.9.8')).json().errors).toEqual({})
+  it('counts CPF and e-mail of one account together, and spares its owner on another client (only slower)', async () => {
+    slept.length = 0
+    for (const login of [STUDENT.cpf, '529.982.247-25', STUDENT.email, STUDENT.email.toUpperCase(), STUDENT.cpf]) {
+      expect(outcome(await attempt(login, 'wrong', '10.2.0.9'))).toBe('wrong')
+    }
+    expect(outcome(await attempt(STUDENT.email, STUDENT.password!, '10.2.0.9'))).toBe('throttled')
+    expect(slept).toEqual([])
+    expect(outcome(await attempt(STUDENT.cpf, STUDENT.password!, '10.2.0.1'))).toBe('in')
+    expect(slept).toEqual([250])
+  })
+
+  it('lets the owner in from their own device behind an address a stranger has locked', async () => {
+    const device = await t.newToken()
+    expect(outcome(await attempt(NO_PHONE.cpf, NO_PHONE.password!, '10.3.0.1', device))).toBe('in')
+    await t.get('/api/logout/', device)
+    for (let i = 0; i < 20; i++) await attempt(i < 5 ? NO_PHONE.cpf : `outra${i}@zenturo.test`, 'wrong', '10.3.0.1')
+    expect(outcome(await attempt(NO_PHONE.cpf, NO_PHONE.password!, '10.3.0.1'))).toBe('throttled')
+    expect(outcome(await attempt(NO_PHONE.cpf, NO_PHONE.password!, '10.3.0.1', device))).toBe('in')
+  })
+
+  it('throttles a client after 20 failures across accounts, known or not, sparing other clients', async () => {
+    for (let i = 0; i < 20; i++) expect(outcome(await attempt(`conta${i}@zenturo.test`, 'wrong', '10.4.0.1'))).toBe('wrong')
+    expect(outcome(await attempt('conta99@zenturo.test', 'wrong', '10.4.0.1'))).toBe('throttled')
+    expect(outcome(await attempt(STAFF.email, STAFF.password!, '10.4.0.1'))).toBe('throttled')
+    expect(outcome(await attempt(STAFF.email, STAFF.password!, '10.4.0.2'))).toBe('in')
+  })
+})
+
+describe('passwords stored by older versions', async () => {
+  const t = await build()
+  // 'zenturo123' under the scrypt scheme used before Argon2id.
+  const scrypt =
+    'scrypt$1024$8$1$SQP9CmHpoo2tef1Z4CVqTw$WSMTRg5IP8BwWRkwNrVlM-qyRHypl_GhHi7Fx0edgEUrYV6bAyhC9v5csKzTNvKC6e05njF6BTIIWMCRmL-knw'
+  const stored = () =>
+    t.app.zenturoDb.prepare<[string], { password_hash: string }>('SELECT password_hash FROM users WHERE cpf = ?').get(STUDENT.cpf)!
+      .password_hash
+
+  it('are kept after a wrong password and become Argon2id at the next sign-in', async () => {
+    t.app.zenturoDb.prepare('UPDATE users SET password_hash = ? WHERE cpf = ?').run(scrypt, STUDENT.cpf)
+    const token = await t.newToken()
+    expect((await t.post('/api/login/', token, { cpf: STUDENT.cpf, password: 'zenturo124' })).json().errors).toEqual({
+      password: [WRONG_CREDENTIALS],
+    })
+    expect(stored()).toBe(scrypt)
+    await t.signIn(STUDENT.cpf, 'zenturo123')
+    expect(stored()).toMatch(/^\$argon2id\$v=19\$m=1024,t=1,p=1\$/)
+    await t.signIn(STUDENT.email, 'zenturo123')
+  })
+})
+
+describe('sessions that end', async () => {
+  const DAY = 24 * 60 * 60 * 1000
+  const t = await build()
+  const status = async (token: string) => {
+    const reply = await t.get('/api/authorization/', token)
+    return reply.statusCode === 200 ? (reply.json().auth.isLogged ? 'signed in' : 'signed out') : reply.statusCode
+  }
+  const rows = () => t.app.zenturoDb.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM sessions').get()!.n
+
+  it('end after 14 idle days, but not while the app keeps asking', async () => {
+    const used = await t.signIn(STUDENT.cpf, STUDENT.password!)
+    const idle = await t.signIn(STUDENT.cpf, STUDENT.password!)
+    t.advance(13 * DAY)
+    expect(await status(used)).toBe('signed in')
+    t.advance(13 * DAY)
+    expect([await status(used), await status(idle)]).toEqual(['signed in', 401])
+  })
+
+  it('end 90 days after sign-in however busy, and the token is then unknown', async () => {
+    const token = await t.signIn(STUDENT.cpf, STUDENT.password!)
+    for (let day = 10; day < 90; day += 10) {
+      t.advance(10 * DAY)
+      expect(await status(token)).toBe('signed in')
+    }
+    t.advance(10 * DAY)
+    const reply = await t.get('/api/authorization/', token)
+    expect([reply.statusCode, reply.json().message]).toEqual([401, UNKNOWN_TOKEN])
+    expect(await status(token)).toBe(401)
+  })
+
+  it('remove a token that never signed in after a day without use, also by the sweep', async () => {
+    const [kept, dropped, swept] = [await t.newToken(), await t.newToken(), await t.newToken()]
+    const before = rows()
+    t.advance(23 * 60 * 60 * 1000)
+    expect(await status(kept)).toBe('signed out')
+    t.advance(2 * 60 * 60 * 1000)
+    expect([await status(kept), await status(dropped)]).toEqual(['signed out', 401])
+    t.app.zenturoSweep()
+    expect(rows()).toBeLessThanOrEqual(before - 2)
+    expect(await status(swept)).toBe(401)
+  })
+})
+
+describe('new tokens', async () => {
+  const t = await build({ newTokens: { max: 3 } })
+  const ask = (remoteAddress: string) => t.app.inject({ url: '/api/getnewauthorizationtoken/', remoteAddress })
+
+  it('are limited per client per minute with a 429 and a message', async () => {
+    for (let i = 0; i < 3; i++) expect((await ask('10.5.0.1')).statusCode).toBe(200)
+    const refused = await ask('10.5.0.1')
+    expect([refused.statusCode, refused.json()]).toEqual([429, { message: 'Muitas tentativas. Tente de novo em alguns minutos.' }])
+    expect((await ask('10.5.0.2')).statusCode).toBe(200)
+    t.advance(61_000)
+    expect((await ask('10.5.0.1')).statusCode).toBe(200)
   })
 })

@@ -1,37 +1,53 @@
 import type { Ctx } from './context.ts'
 
-/** Failed sign-ins counted per account and per client address over a sliding window. */
+export interface Attempt {
+  /** How long to wait before checking the password: the account is under attack. */
+  delayMs: number
+  /** The password was right: this attempt and the pair's earlier failures no longer count. */
+  succeed: () => void
+}
+
+/**
+ * Failed sign-ins over a sliding window, counted per (account, client), per client and per
+ * account. An attempt takes its place in the count before its password is checked, in one
+ * transaction, so a burst sent at once cannot all slip through before the first is counted.
+ */
 export function loginThrottle(ctx: Ctx) {
   const { db } = ctx
   const limits = ctx.settings.loginThrottle
-  const byAccount = db.prepare<[string, number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM login_failures WHERE account_key = ? AND at > ?',
+  const byPair = db.prepare<[string, string, number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM login_failures WHERE account_key = ? AND client_key = ? AND at > ?',
   )
   const byClient = db.prepare<[string, number], { n: number }>(
     'SELECT COUNT(*) AS n FROM login_failures WHERE client_key = ? AND at > ?',
   )
+  const byAccount = db.prepare<[string, number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM login_failures WHERE account_key = ? AND at > ?',
+  )
   const record = db.prepare<[string, string, number]>(
     'INSERT INTO login_failures (account_key, client_key, at) VALUES (?, ?, ?)',
   )
-  const clearAccount = db.prepare<[string]>('DELETE FROM login_failures WHERE account_key = ?')
-  const prune = db.prepare<[number]>('DELETE FROM login_failures WHERE at <= ?')
+  const forgive = db.prepare<[string, string]>('DELETE FROM login_failures WHERE account_key = ? AND client_key = ?')
+
+  const reserve = db.transaction((account: string, client: string): number | null => {
+    const since = ctx.now() - limits.windowMs
+    if (byPair.get(account, client, since)!.n >= limits.maxPerAccountClient) return null
+    if (byClient.get(client, since)!.n >= limits.maxPerClient) return null
+    const failures = byAccount.get(account, since)!.n
+    record.run(account, client, ctx.now())
+    return failures
+  })
 
   return {
-    isThrottled(account: string, client: string): boolean {
-      const since = ctx.now() - limits.windowMs
-      return (
-        byAccount.get(account, since)!.n >= limits.maxPerAccount ||
-        byClient.get(client, since)!.n >= limits.maxPerClient
-      )
-    },
-    fail(account: string, client: string): void {
-      const now = ctx.now()
-      prune.run(now - limits.windowMs)
-      record.run(account, client, now)
-    },
-    /** A good sign-in forgives the account, not the address it came from. */
-    succeed(account: string): void {
-      clearAccount.run(account)
+    /** null: throttled, and neither checked nor counted. */
+    reserve(account: string, client: string): Attempt | null {
+      const failures = reserve.immediate(account, client)
+      if (failures === null) return null
+      // Other clients only slow an account down (0.25 s, 0.5 s, 1 s… up to the cap), so a
+      // stranger can never lock its owner out.
+      const over = failures - limits.delayAfter
+      const delayMs = over < 0 ? 0 : Math.min(limits.maxDelayMs, 250 * 2 ** Math.min(over, 16))
+      return { delayMs, succeed: () => forgive.run(account, client) }
     },
   }
 }

@@ -1,4 +1,5 @@
 // Rules shared by registration, profile edits and sign-in, worded as the app's fields word them.
+import { readFileSync } from 'node:fs'
 
 export const REQUIRED = 'Campo obrigatório'
 
@@ -28,9 +29,35 @@ export function cpfError(cpf: string): string | null {
   return null
 }
 
+export const MAX_NAME = 100
+// Control, format (bidirectional overrides, zero-width) and line-separator characters: a name
+// reaches e-mails and PDF stamps, where they would hide or reorder text.
+const HIDDEN_CHARACTERS = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u
+
 export function nameError(name: string): string | null {
   if (name.trim() === '') return REQUIRED
+  if ([...name].length > MAX_NAME) return `O nome deve ter no máximo ${MAX_NAME} caracteres.`
+  if (HIDDEN_CHARACTERS.test(name)) return 'O nome contém caracteres não permitidos.'
   if (!name.trim().includes(' ')) return 'Digite seu nome completo'
+  return null
+}
+
+export const MIN_PASSWORD = 8
+
+const COMMON_PASSWORDS = new Set(
+  readFileSync(new URL('./common-passwords.txt', import.meta.url), 'utf8')
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '' && !line.startsWith('#')),
+)
+
+/** A new password: long enough and not one of the most common ones. */
+export function newPasswordError(password: string): string | null {
+  if (password === '') return REQUIRED
+  if ([...password].length < MIN_PASSWORD) return `A senha deve ter pelo menos ${MIN_PASSWORD} caracteres.`
+  if (COMMON_PASSWORDS.has(password.normalize('NFC').toLowerCase())) {
+    return 'Esta senha é muito comum e fácil de adivinhar. Escolha outra.'
+  }
   return null
 }
 

@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { ApiError } from './errors.ts'
+import { requestSummary } from './logging.ts'
 
 export const ANALYTICS_HOST = 'https://www.googletagmanager.com'
 // Where the analytics tag sends its page view; allowed only beside the tag itself.
@@ -97,7 +98,8 @@ export function registerWeb(app: FastifyInstance, options: WebOptions): void {
     }
     const status = error.statusCode ?? 500
     if (status >= 500) {
-      request.log.error({ err: error }, 'request failed')
+      // Always logged, with the address (secrets redacted) but no headers or body.
+      request.log.error({ err: error, req: requestSummary(request) }, 'request failed')
       return reply
         .code(500)
         .send({ message: 'Erro interno do servidor. Tente novamente mais tarde.' })

@@ -27,10 +27,14 @@ export function fromSetup(name: keyof typeof ENV): string {
   return value
 }
 
-/** Sign-in limits loose enough that parallel tests never lock each other out. */
+/** Sign-in, token and reset limits loose enough that parallel tests never stop each other. */
 const RELAXED_THROTTLE = {
-  LOGIN_MAX_FAILURES_PER_ACCOUNT: '10000',
+  LOGIN_MAX_FAILURES_PER_ACCOUNT_CLIENT: '10000',
   LOGIN_MAX_FAILURES_PER_CLIENT: '100000',
+  LOGIN_DELAY_AFTER_FAILURES: '10000',
+  NEW_TOKENS_PER_MINUTE: '100000',
+  RESET_MAILS_PER_ACCOUNT_PER_HOUR: '10000',
+  RESET_MAILS_PER_CLIENT_PER_HOUR: '100000',
 }
 
 const START_TIMEOUT_MS = 60_000

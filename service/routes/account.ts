@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { publicUrl, type Ctx } from '../context.ts'
 import { ApiError } from '../errors.ts'
+import type { RateLimits } from '../limits.ts'
 import type { Outbox } from '../outbox.ts'
 import { hashPassword } from '../passwords.ts'
 import {
@@ -20,10 +21,10 @@ import {
   cpfError,
   emailError,
   nameError,
+  newPasswordError,
   phoneError,
 } from '../validation.ts'
 
-export const MIN_PASSWORD = 6
 export const INVALID_LINK = 'Este link para definir a senha é inválido, expirou ou já foi usado.'
 
 const iso = (ms: number) => new Date(ms).toISOString()
@@ -56,6 +57,7 @@ export function registerAccountRoutes(
   ctx: Ctx,
   sessions: SessionReader,
   mail: Outbox,
+  limits: RateLimits,
 ): void {
   const { db, settings } = ctx
   const byCpf = db.prepare<[string], User>(
@@ -65,9 +67,12 @@ export function registerAccountRoutes(
   const insertUser = db.prepare<[string, string, string, string, number]>(
     'INSERT INTO users (cpf, email, name, phone_number, created_at) VALUES (?, ?, ?, ?, ?)',
   )
-  const attach = db.prepare<[number, string]>(
-    'UPDATE sessions SET user_id = ? WHERE token_hash = ?',
+  const attach = db.prepare<[number, number, number, string]>(
+    'UPDATE sessions SET user_id = ?, device_user_id = ?, signed_in_at = ? WHERE token_hash = ?',
   )
+  // A new password ends every other session of the account, and what trust other tokens had.
+  const endOtherSessions = db.prepare<[number, string]>('DELETE FROM sessions WHERE user_id = ? AND token_hash != ?')
+  const forgetDevices = db.prepare<[number]>('UPDATE sessions SET device_user_id = NULL WHERE device_user_id = ?')
   const updateProfile = db.prepare<[string, string, number]>(
     'UPDATE users SET name = ?, phone_number = ? WHERE id = ?',
   )
@@ -132,7 +137,12 @@ export function registerAccountRoutes(
       if (invalid) return { errors: { cpf: [invalid] } }
       const user = byCpf.get(cpf)
       if (!user) return { errors: { cpf: ['Não encontramos uma conta com este CPF.'] } }
-      sendPasswordLink(user)
+      // Past either limit the reply is the same and nothing is sent, so nobody learns of it.
+      const allowed = limits.take(
+        { kind: 'reset-account', key: String(user.id), limit: settings.resetMailsPerAccount },
+        { kind: 'reset-client', key: request.ip, limit: settings.resetMailsPerClient },
+      )
+      if (allowed) sendPasswordLink(user)
       return { errors: {}, message: 'E-mail enviado.' }
     },
   )
@@ -170,18 +180,13 @@ export function registerAccountRoutes(
       },
     },
     async (request) => {
-      sessions.session(request)
+      const session = sessions.session(request)
       const found = linkUser(request.params.cpf, request.params.token)
       if (!found) throw new ApiError(400, INVALID_LINK, { errors: { password: [INVALID_LINK] } })
       const password = request.body.password ?? ''
       const confirm = request.body.confirm_password ?? ''
       const errors = collectErrors({
-        password:
-          password === ''
-            ? REQUIRED
-            : password.length < MIN_PASSWORD
-              ? `A senha deve ter pelo menos ${MIN_PASSWORD} caracteres.`
-              : null,
+        password: newPasswordError(password),
         confirm_password:
           confirm === ''
             ? REQUIRED
@@ -190,11 +195,13 @@ export function registerAccountRoutes(
               : null,
       })
       if (Object.keys(errors).length > 0) return { errors }
-      const hash = await hashPassword(password, settings.scrypt)
+      const hash = await hashPassword(password, settings.argon2)
       db.transaction(() => {
         setHash.run(hash, found.user.id)
         // Every outstanding link of the account dies with the one that was used.
         useResets.run(ctx.now(), found.user.id)
+        endOtherSessions.run(found.user.id, session.tokenHash)
+        forgetDevices.run(found.user.id)
       })()
       return { errors: {}, message: 'Nova senha definida.' }
     },
@@ -300,7 +307,7 @@ export function registerAccountRoutes(
       if (Object.keys(errors).length > 0) return { errors }
       const user = db.transaction(() => {
         const id = Number(insertUser.run(cpf, email, name, phone, ctx.now()).lastInsertRowid)
-        attach.run(id, session.tokenHash)
+        attach.run(id, id, ctx.now(), session.tokenHash)
         return byCpf.get(cpf)!
       })()
       sendPasswordLink(user)

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { publicUrl, type Ctx } from '../context.ts'
 import { formatDay, formatMoney } from '../dates.ts'
 import { SANDBOX_CSS, escapeHtml, sendPage } from '../html.ts'
+import { isCrossSite } from '../security.ts'
 import type { CheckoutStatus, Purchases } from './purchase.ts'
 
 const CHOICES = {
@@ -103,6 +104,9 @@ ${open ? `<section class="card"><p>Escolha o resultado do pagamento:</p><div cla
       },
     },
     async (request, reply) => {
+      if (isCrossSite(request, ctx.settings.publicOrigin)) {
+        return sendPage(reply, 403, 'Pedido recusado', '<p class="card">Este pagamento só pode ser decidido nesta página.</p>')
+      }
       if (!shop.find(request.params.id)) {
         return sendPage(reply, 404, 'Pagamento não encontrado', '<p class="card">Este pagamento não existe.</p>')
       }

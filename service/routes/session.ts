@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context.ts'
-import { verifyPassword, hashPassword } from '../passwords.ts'
+import type { RateLimits } from '../limits.ts'
+import { verifyPassword, hashPassword, needsRehash } from '../passwords.ts'
 import {
   boolean,
   errorsReply,
@@ -19,6 +20,7 @@ import { REQUIRED } from '../validation.ts'
 export const WRONG_CREDENTIALS = 'CPF, e-mail ou senha incorretos.'
 export const THROTTLED =
   'Muitas tentativas de entrada sem sucesso. Aguarde alguns minutos e tente novamente.'
+export const TOO_MANY_TOKENS = 'Muitas tentativas. Tente de novo em alguns minutos.'
 
 export function publicUser(user: User) {
   return {
@@ -39,29 +41,44 @@ export function registerSessionRoutes(
   app: FastifyInstance,
   ctx: Ctx,
   sessions: SessionReader,
+  limits: RateLimits,
 ): void {
-  const { db } = ctx
-  const insertSession = db.prepare<[string, number]>(
-    'INSERT INTO sessions (token_hash, created_at) VALUES (?, ?)',
+  const { db, settings } = ctx
+  const insertSession = db.prepare<[string, number, number]>(
+    'INSERT INTO sessions (token_hash, created_at, last_used_at) VALUES (?, ?, ?)',
   )
-  const attach = db.prepare<[number | null, string]>(
-    'UPDATE sessions SET user_id = ? WHERE token_hash = ?',
+  const signIn = db.prepare<[number, number, number, string]>(
+    'UPDATE sessions SET user_id = ?, device_user_id = ?, signed_in_at = ? WHERE token_hash = ?',
   )
+  const signOut = db.prepare<[string]>('UPDATE sessions SET user_id = NULL, signed_in_at = NULL WHERE token_hash = ?')
+  const setHash = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?')
   const findByLogin = db.prepare<[string, string], User>(
     'SELECT id, cpf, email, name, phone_number, is_staff, password_hash FROM users WHERE cpf = ? OR email = ?',
   )
   const throttle = loginThrottle(ctx)
   // Compared against when the account is unknown, so both paths cost one hash.
-  const decoy = hashPassword('decoy password', ctx.settings.scrypt)
+  const decoy = hashPassword('decoy password', settings.argon2)
 
   app.get(
     '/api/getnewauthorizationtoken/',
     {
-      schema: { response: { 200: { type: 'object', properties: { token: { type: 'string' } } } } },
+      schema: {
+        response: {
+          200: { type: 'object', properties: { token: { type: 'string' } } },
+          429: messageReply,
+        },
+      },
     },
-    async () => {
+    async (request, reply) => {
+      if (!limits.take({ kind: 'new-token', key: request.ip, limit: settings.newTokens })) {
+        return reply
+          .code(429)
+          .header('Retry-After', String(Math.ceil(settings.newTokens.windowMs / 1000)))
+          .send({ message: TOO_MANY_TOKENS })
+      }
       const token = newToken()
-      insertSession.run(hashToken(token), ctx.now())
+      const now = ctx.now()
+      insertSession.run(hashToken(token), now, now)
       return { token }
     },
   )
@@ -86,10 +103,10 @@ export function registerSessionRoutes(
       schema: {
         headers: tokenHeader,
         body: formBody('cpf', 'password'),
-        response: { 200: errorsReply },
+        response: { 200: errorsReply, 429: errorsReply },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const session = sessions.session(request)
       const login = request.body.cpf ?? ''
       const password = request.body.password ?? ''
@@ -98,20 +115,27 @@ export function registerSessionRoutes(
       if (password === '') missing.password = [REQUIRED]
       if (Object.keys(missing).length > 0) return { errors: missing }
 
-      const account = accountKey(login)
-      const client = request.ip
-      if (throttle.isThrottled(account, client)) return { errors: { password: [THROTTLED] } }
+      const typed = accountKey(login)
+      const user = findByLogin.get(typed, typed)
+      // Keyed on the account found, so its CPF and e-mail share one count; an unknown login
+      // is counted under its text, the same way and in the same time.
+      const account = user ? `user:${user.id}` : `login:${typed}`
+      // A token that signed in as this account before is its owner's device: it keeps a count
+      // of its own, so failures from the owner's network (a school's, say) do not lock it.
+      const client = user && session.deviceUserId === user.id ? `device:${session.tokenHash}` : `ip:${request.ip}`
+      const attempt = throttle.reserve(account, client)
+      if (!attempt) return reply.code(429).send({ errors: { password: [THROTTLED] } })
+      if (attempt.delayMs > 0) await ctx.sleep(attempt.delayMs)
 
-      const user = findByLogin.get(account, account)
-      const ok = user?.password_hash
-        ? await verifyPassword(password, user.password_hash)
+      const stored = user?.password_hash
+      const ok = stored
+        ? await verifyPassword(password, stored)
         : (await verifyPassword(password, await decoy), false)
-      if (!user || !ok) {
-        throttle.fail(account, client)
-        return { errors: { password: [WRONG_CREDENTIALS] } }
-      }
-      throttle.succeed(account)
-      attach.run(user.id, session.tokenHash)
+      // A failure keeps its place in the count.
+      if (!user || !stored || !ok) return { errors: { password: [WRONG_CREDENTIALS] } }
+      attempt.succeed()
+      if (needsRehash(stored, settings.argon2)) setHash.run(await hashPassword(password, settings.argon2), user.id)
+      signIn.run(user.id, user.id, ctx.now(), session.tokenHash)
       return { errors: {} }
     },
   )
@@ -121,7 +145,7 @@ export function registerSessionRoutes(
     { schema: { headers: tokenHeader, response: { 200: messageReply } } },
     async (request) => {
       const session = sessions.session(request)
-      attach.run(null, session.tokenHash)
+      signOut.run(session.tokenHash)
       return { message: 'Você saiu da sua conta.' }
     },
   )

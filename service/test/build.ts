@@ -31,7 +31,7 @@ export async function build(options: BuildOptions = {}): Promise<TestApp> {
   let offset = 0
   const mails: string[] = []
   const app = await buildApp({
-    scrypt: { N: 1024 },
+    argon2: { memoryCost: 1024, timeCost: 1 },
     onMail: (line) => mails.push(line),
     now: () => Date.now() + offset,
     ...options,
