@@ -11,7 +11,8 @@ function lastLink(t: TestApp): { cpf: string; token: string; welcome: boolean } 
 }
 
 describe('password reset', async () => {
-  const t = await build({ resetTokenTtlMs: 60 * 60 * 1000 })
+  // Many links for one account here; the limit on them has its own tests.
+  const t = await build({ resetTokenTtlMs: 60 * 60 * 1000, resetMailsPerAccount: { max: 100 } })
   const token = await t.newToken()
   const requestLink = async (cpf: string) => {
     expect((await t.post('/api/resetpassword/', token, { cpf })).json().errors).toEqual({})
@@ -52,8 +53,9 @@ describe('password reset', async () => {
 
   it.each([
     ['empty values', { password: '', confirm_password: '' }, { password: ['Campo obrigatório'], confirm_password: ['Campo obrigatório'] }],
-    ['a short password', { password: '12345', confirm_password: '12345' }, { password: ['A senha deve ter pelo menos 6 caracteres.'] }],
-    ['unequal values', { password: '123456', confirm_password: '654321' }, { confirm_password: ['As senhas não são iguais.'] }],
+    ['a seven-character password', { password: 'zent123', confirm_password: 'zent123' }, { password: ['A senha deve ter pelo menos 8 caracteres.'] }],
+    ['a common password', { password: 'Senha123', confirm_password: 'Senha123' }, { password: ['Esta senha é muito comum e fácil de adivinhar. Escolha outra.'] }],
+    ['unequal values', { password: 'senha-longa-1', confirm_password: 'senha-longa-2' }, { confirm_password: ['As senhas não são iguais.'] }],
   ])('refuses %s and keeps the link usable', async (_case, form, errors) => {
     const link = await requestLink(NO_PHONE.cpf)
     const url = `/api/setpassword/${link.cpf}/${link.token}/`
@@ -69,6 +71,56 @@ describe('password reset', async () => {
     const link = alter(await requestLink(NO_PHONE.cpf))
     const reply = await t.get(`/api/setpassword/${link.cpf}/${link.token}/`, token)
     expect([reply.statusCode, reply.json().message]).toEqual([400, INVALID_LINK])
+  })
+})
+
+describe('password reset limits', async () => {
+  const t = await build({ resetMailsPerClient: { max: 5 } })
+  const ask = (cpf: string, remoteAddress: string) =>
+    t.app
+      .inject({
+        method: 'POST',
+        url: '/api/resetpassword/',
+        remoteAddress,
+        headers: { authorization: token, 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `cpf=${cpf}`,
+      })
+      .then((reply) => reply.json())
+  const token = await t.newToken()
+  const sent = { errors: {}, message: 'E-mail enviado.' }
+
+  it('sends at most 3 e-mails an hour to one account, answering every request as sent', async () => {
+    for (let i = 0; i < 10; i++) expect(await ask(STUDENT.cpf, `10.6.0.${i}`)).toEqual(sent)
+    expect(t.mails.filter((line) => line.includes(STUDENT.email))).toHaveLength(3)
+    t.advance(61 * 60 * 1000)
+    await ask(STUDENT.cpf, '10.6.0.1')
+    expect(t.mails.filter((line) => line.includes(STUDENT.email))).toHaveLength(4)
+  })
+
+  it('sends at most the per-client number from one client, across accounts; unknown CPFs answer as before', async () => {
+    const before = t.mails.length
+    for (const cpf of [NO_PHONE.cpf, NO_PHONE.cpf, NO_PASSWORD.cpf, NO_PASSWORD.cpf, NO_PHONE.cpf, NO_PASSWORD.cpf]) {
+      expect(await ask(cpf, '10.7.0.1')).toEqual(sent)
+    }
+    expect(await ask('12345678909', '10.7.0.1')).toEqual({ errors: { cpf: ['Não encontramos uma conta com este CPF.'] } })
+    expect(t.mails.length - before).toBe(5)
+  })
+})
+
+describe('a new password', async () => {
+  const t = await build()
+
+  it('ends every other session of the account and keeps the one that set it', async () => {
+    const [phone, laptop] = [await t.signIn(NO_PHONE.cpf, NO_PHONE.password!), await t.signIn(NO_PHONE.email, NO_PHONE.password!)]
+    const other = await t.signIn(STUDENT.cpf, STUDENT.password!)
+    const setter = await t.newToken()
+    await t.post('/api/resetpassword/', setter, { cpf: NO_PHONE.cpf })
+    const link = lastLink(t)
+    const form = { password: 'uma-senha-nova', confirm_password: 'uma-senha-nova' }
+    expect((await t.post(`/api/setpassword/${link.cpf}/${link.token}/`, setter, form)).json().errors).toEqual({})
+    const status = async (token: string) => (await t.get('/api/authorization/', token)).statusCode
+    expect([await status(phone), await status(laptop), await status(setter), await status(other)]).toEqual([401, 401, 200, 200])
+    await t.signIn(NO_PHONE.cpf, 'uma-senha-nova')
   })
 })
 
@@ -90,6 +142,7 @@ describe('registration', async () => {
     ['an e-mail in use, in other case', { ...valid, email: STUDENT.email.toUpperCase() }, { email: ['Este e-mail já está cadastrado.'] }],
     ['a malformed e-mail', { ...valid, email: 'nova@' }, { email: ['Digite um e-mail válido'] }],
     ['a single name', { ...valid, name: 'Nova' }, { name: ['Digite seu nome completo'] }],
+    ['a name of 101 characters', { ...valid, name: `Nova ${'a'.repeat(96)}` }, { name: ['O nome deve ter no máximo 100 caracteres.'] }],
     ['a seven-digit phone', { ...valid, phone_number: '(31) 1234567' }, { phone_number: ['Digite um número de telefone válido'] }],
   ])('refuses %s', async (_case, form, errors) => {
     const token = await t.newToken()
@@ -111,6 +164,7 @@ describe('registration', async () => {
 })
 
 describe('profile', async () => {
+  const HIDDEN = 'O nome contém caracteres não permitidos.'
   const t = await build()
   const student = await t.signIn(STUDENT.cpf, STUDENT.password!)
 
@@ -125,8 +179,17 @@ describe('profile', async () => {
   it.each([
     ['a single name', { name: 'Ana', phone_number: '(31) 987654321' }, { name: ['Digite seu nome completo'] }],
     ['an empty phone', { name: 'Ana Souza', phone_number: '' }, { phone_number: ['Digite um número de telefone válido'] }],
+    ['a NUL', { name: 'Ana\u0000 Souza', phone_number: '(31) 987654321' }, { name: [HIDDEN] }],
+    ['a line break', { name: 'Ana\nSouza Lima', phone_number: '(31) 987654321' }, { name: [HIDDEN] }],
+    ['a right-to-left override', { name: 'Ana \u202Eazuos', phone_number: '(31) 987654321' }, { name: [HIDDEN] }],
+    ['a zero-width space', { name: 'Ana\u200B Souza', phone_number: '(31) 987654321' }, { name: [HIDDEN] }],
   ])('refuses %s', async (_case, form, errors) => {
     expect((await t.post('/api/edit/', student, form)).json().errors).toEqual(errors)
+  })
+
+  it('keeps names of 100 characters with accents', async () => {
+    const name = `Ana Conceição ${'é'.repeat(86)}`
+    expect((await t.post('/api/edit/', student, { name, phone_number: '(31) 987654321' })).json().errors).toEqual({})
   })
 
   it('saves name and phone', async () => {

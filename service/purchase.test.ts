@@ -13,11 +13,11 @@ describe('purchase and the sandbox gateway', async () => {
     expect(reply.statusCode).toBe(200)
     return reply.json<{ price_verbose: string; validate_verbose: string; checkout_data: { redirect_url: string } }>()
   }
-  const choose = (url: string, choice: string) =>
+  const choose = (url: string, choice: string, origin?: string) =>
     t.app.inject({
       method: 'POST',
       url,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(origin ? { origin } : {}) },
       payload: `choice=${choice}`,
     })
 
@@ -65,6 +65,18 @@ describe('purchase and the sandbox gateway', async () => {
     const again = await choose(offer.checkout_data.redirect_url, 'aprovar')
     expect(again.headers.location).toBe('/#/retorno/pagamento/sucesso/')
     expect((await course(COURSE.monthly)).matriculation).toEqual(once)
+  })
+
+  it.each([
+    ['another site', 'https://pagamento.example'],
+    ['an opaque origin', 'null'],
+  ])('the gateway refuses a settle form posted from %s', async (_case, origin) => {
+    const offer = await buy('main')
+    const refused = await choose(offer.checkout_data.redirect_url, 'aprovar', origin)
+    expect(refused.statusCode).toBe(403)
+    expect((await t.get(offer.checkout_data.redirect_url)).body).toContain('Aguardando pagamento')
+    const done = await choose(offer.checkout_data.redirect_url, 'cancelar', 'http://localhost:80')
+    expect(done.statusCode).toBe(303)
   })
 
   it('approves a checkout left in review', async () => {

@@ -25,7 +25,7 @@ export function isCrossSite(request: FastifyRequest, publicOrigin: string): bool
   if (origin === undefined) return false
   if (publicOrigin && origin === publicOrigin) return false
   try {
-    return new URL(origin).host !== request.headers.host
+    return new URL(origin).origin !== new URL(`${request.protocol}://${request.headers.host ?? ''}`).origin
   } catch {
     // "null" and other opaque origins.
     return true

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
+import { redactUrl } from './logging.ts'
 import { build } from './test/build.ts'
 
 const dir = mkdtempSync(join(tmpdir(), 'zenturo-web-'))
@@ -40,16 +41,51 @@ describe('host page and headers', async () => {
   it.each([
     ['the dev server', 'http://127.0.0.1:5173', 'http://127.0.0.1:5173'],
     ['another origin', 'https://example.com', undefined],
-  ])('allows cross-origin calls only from %s', async (_case, origin, allowed) => {
-    const simple = await t.app.inject({ method: 'GET', url: '/api/getnewauthorizationtoken/', headers: { origin } })
+  ])('allows cross-origin calls only from %s, when it is set', async (_case, origin, allowed) => {
+    const dev = await build({ seed: false, devOrigin: 'http://127.0.0.1:5173' })
+    const plain = await t.app.inject({ method: 'GET', url: '/api/getnewauthorizationtoken/', headers: { origin } })
+    expect(plain.headers['access-control-allow-origin']).toBeUndefined()
+    const simple = await dev.app.inject({ method: 'GET', url: '/api/getnewauthorizationtoken/', headers: { origin } })
     expect(simple.headers['access-control-allow-origin']).toBe(allowed)
-    const preflight = await t.app.inject({
+    const preflight = await dev.app.inject({
       method: 'OPTIONS',
       url: '/api/login/',
       headers: { origin, 'access-control-request-method': 'POST' },
     })
     expect(preflight.statusCode).toBe(204)
     expect(preflight.headers['access-control-allow-headers']).toBe(allowed && 'Authorization, Content-Type')
+  })
+})
+
+describe('replies that must not be kept or run', async () => {
+  const t = await build()
+  const token = await t.newToken()
+
+  it.each([
+    ['a new token', '/api/getnewauthorizationtoken/', undefined],
+    ['a session', '/api/authorization/', token],
+    ['a refusal', '/api/authorization/', 'nope'],
+    ['an unknown address', '/api/nope/', token],
+  ])('marks %s under /api no-store', async (_case, url, auth) => {
+    expect((await t.get(url, auth)).headers['cache-control']).toBe('no-store')
+  })
+
+  it('serves SVG covers under a policy that runs nothing', async () => {
+    const reply = await t.get('/media/covers/course-1.svg')
+    expect(reply.headers['content-type']).toMatch(/^image\/svg\+xml/)
+    expect(reply.headers['content-security-policy']).toBe("default-src 'none'; style-src 'unsafe-inline'; sandbox")
+    expect(reply.headers['x-content-type-options']).toBe('nosniff')
+  })
+})
+
+describe('log lines', () => {
+  it.each([
+    ['/media/video/3?expires=1700000000&signature=abcDEF_-12', '/media/video/3?expires=1700000000&signature=[redacted]'],
+    ['/media/video/3?signature=abc&expires=1', '/media/video/3?signature=[redacted]&expires=1'],
+    ['/api/setpassword/52998224725/tok_EN-123/', '/api/setpassword/[redacted]/[redacted]/'],
+    ['/api/courses/', '/api/courses/'],
+  ])('redact the secrets of %s', (url, shown) => {
+    expect(redactUrl(url)).toBe(shown)
   })
 })
 
