@@ -41,7 +41,8 @@ export function needsRehash(stored: string, params: Argon2Params): boolean {
 function verifyScrypt(password: string, stored: string): Promise<boolean> {
   const [, n, r, p, salt, key] = stored.split('$')
   const params = { N: Number(n), r: Number(r), p: Number(p) }
-  if (!salt || !key || ![params.N, params.r, params.p].every(Number.isInteger)) return Promise.resolve(false)
+  if (!salt || !key || ![params.N, params.r, params.p].every(Number.isInteger))
+    return Promise.resolve(false)
   const expected = Buffer.from(key, 'base64url')
   const options: ScryptOptions = { ...params, maxmem: 256 * params.N * params.r + 1024 * 1024 }
   return new Promise((resolve) => {

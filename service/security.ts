@@ -7,7 +7,10 @@ export const SVG_CSP = "default-src 'none'; style-src 'unsafe-inline'; sandbox"
 export function registerSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {
     // Replies under /api carry personal data: no cache may keep them.
-    if (request.url.startsWith('/api/') && !/no-store/.test(String(reply.getHeader('Cache-Control') ?? ''))) {
+    if (
+      request.url.startsWith('/api/') &&
+      !/no-store/.test(String(reply.getHeader('Cache-Control') ?? ''))
+    ) {
       reply.header('Cache-Control', 'no-store')
     }
     if (String(reply.getHeader('Content-Type') ?? '').startsWith('image/svg+xml')) {
@@ -25,7 +28,10 @@ export function isCrossSite(request: FastifyRequest, publicOrigin: string): bool
   if (origin === undefined) return false
   if (publicOrigin && origin === publicOrigin) return false
   try {
-    return new URL(origin).origin !== new URL(`${request.protocol}://${request.headers.host ?? ''}`).origin
+    return (
+      new URL(origin).origin !==
+      new URL(`${request.protocol}://${request.headers.host ?? ''}`).origin
+    )
   } catch {
     // "null" and other opaque origins.
     return true

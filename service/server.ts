@@ -14,7 +14,8 @@ function number(name: string): number | undefined {
   const raw = env[name]
   if (raw === undefined || raw === '') return undefined
   const value = Number(raw)
-  if (!Number.isFinite(value) || value < 0) throw new StartupError(`${name} must be a non-negative number (got "${raw}").`)
+  if (!Number.isFinite(value) || value < 0)
+    throw new StartupError(`${name} must be a non-negative number (got "${raw}").`)
   return value
 }
 
@@ -33,10 +34,12 @@ const HOUR = 60 * MINUTE
 const DAY = 24 * HOUR
 
 /** Drops unset numbers, so the defaults inside buildApp apply. */
-function defined<T extends Record<string, number | undefined>>(group: T): Partial<Record<keyof T, number>> {
-  return Object.fromEntries(Object.entries(group).filter(([, value]) => value !== undefined)) as Partial<
-    Record<keyof T, number>
-  >
+function defined<T extends Record<string, number | undefined>>(
+  group: T,
+): Partial<Record<keyof T, number>> {
+  return Object.fromEntries(
+    Object.entries(group).filter(([, value]) => value !== undefined),
+  ) as Partial<Record<keyof T, number>>
 }
 
 function fail(message: string): never {
@@ -50,11 +53,13 @@ function explain(error: unknown, where: { host: string; port: number; dbPath: st
     return `the database ${error.path} cannot be opened or written (${error.reason}); set DB_PATH to a writable file.`
   }
   const code = (error as { code?: unknown } | null)?.code
-  if (code === 'EADDRINUSE') return `port ${where.port} on ${where.host} is already in use; set PORT to a free port (0 picks one).`
+  if (code === 'EADDRINUSE')
+    return `port ${where.port} on ${where.host} is already in use; set PORT to a free port (0 picks one).`
   if (code === 'EACCES' && (error as { syscall?: unknown }).syscall === 'listen') {
     return `port ${where.port} on ${where.host} may not be used by this user; set PORT to a port above 1023.`
   }
-  if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND') return `${where.host} is not an address of this machine; set HOST.`
+  if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND')
+    return `${where.host} is not an address of this machine; set HOST.`
   if (code === 'ENOTDIR' || code === 'EEXIST' || code === 'EACCES' || code === 'EROFS') {
     return `the folder of the database ${where.dbPath} cannot be created (${code}); set DB_PATH to a writable file.`
   }
@@ -74,7 +79,9 @@ try {
     logger: flag('LOG_REQUESTS') ? true : 'errors',
     analytics: flag('ANALYTICS'),
     publicOrigin: env.PUBLIC_ORIGIN,
-    devOrigin: env.DEV_ORIGIN ? env.DEV_ORIGIN.split(',').map((origin) => origin.trim()) : undefined,
+    devOrigin: env.DEV_ORIGIN
+      ? env.DEV_ORIGIN.split(',').map((origin) => origin.trim())
+      : undefined,
     mediaSecret: env.MEDIA_SECRET,
     loginThrottle: defined({
       maxPerAccountClient: number('LOGIN_MAX_FAILURES_PER_ACCOUNT_CLIENT'),
@@ -100,8 +107,14 @@ try {
     resetTokenTtlMs: scaled('RESET_TOKEN_TTL_HOURS', HOUR),
     bodyLimit: number('BODY_LIMIT_BYTES'),
     seed: {
-      student: { ...DEFAULT_SEED.student, password: env.DEMO_PASSWORD || DEFAULT_SEED.student.password },
-      noPhone: { ...DEFAULT_SEED.noPhone, password: env.DEMO_PASSWORD || DEFAULT_SEED.noPhone.password },
+      student: {
+        ...DEFAULT_SEED.student,
+        password: env.DEMO_PASSWORD || DEFAULT_SEED.student.password,
+      },
+      noPhone: {
+        ...DEFAULT_SEED.noPhone,
+        password: env.DEMO_PASSWORD || DEFAULT_SEED.noPhone.password,
+      },
       staff: { ...DEFAULT_SEED.staff, password: env.STAFF_PASSWORD || DEFAULT_SEED.staff.password },
     },
   }

@@ -27,7 +27,9 @@ export function loginThrottle(ctx: Ctx) {
   const record = db.prepare<[string, string, number]>(
     'INSERT INTO login_failures (account_key, client_key, at) VALUES (?, ?, ?)',
   )
-  const forgive = db.prepare<[string, string]>('DELETE FROM login_failures WHERE account_key = ? AND client_key = ?')
+  const forgive = db.prepare<[string, string]>(
+    'DELETE FROM login_failures WHERE account_key = ? AND client_key = ?',
+  )
 
   const reserve = db.transaction((account: string, client: string): number | null => {
     const since = ctx.now() - limits.windowMs
