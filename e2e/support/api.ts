@@ -162,9 +162,9 @@ export class ServiceApi {
     return { cpf, token: found[2], route: found[1], welcome: Boolean(found[3]) }
   }
 
-  /** Sets the password through a link of passwordLink(). */
-  async setPassword(link: PasswordLink, password: string): Promise<void> {
-    const token = await this.newToken()
+  /** Sets the password through a link of passwordLink(), from `token` or a new one; the account's other sessions end. */
+  async setPassword(link: PasswordLink, password: string, token?: string): Promise<void> {
+    token ??= await this.newToken()
     const reply = await this.post(`/api/setpassword/${link.cpf}/${link.token}/`, token, {
       password,
       confirm_password: password,
@@ -228,7 +228,8 @@ export class ServiceApi {
       const reply = await this.post('/api/register/', token, { ...user })
       if (!hasErrors(reply.errors)) {
         if (password === undefined) return { ...user, token }
-        await this.setPassword(await this.passwordLink(user.cpf), password)
+        // From the registering token, as the student's own browser would: a new password ends every other session.
+        await this.setPassword(await this.passwordLink(user.cpf), password, token)
         return { ...user, token, password }
       }
       last = reply.errors
