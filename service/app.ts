@@ -45,6 +45,8 @@ export interface BuildOptions {
   staticDir?: string
   /** true: a line per request; 'errors': only failures; false: nothing. */
   logger?: boolean | 'errors'
+  /** Where log lines go; standard output by default. */
+  logStream?: { write: (line: string) => void }
   loginThrottle?: Partial<LoginThrottle>
   sessions?: Partial<SessionTimeouts>
   newTokens?: Partial<RateLimit>
@@ -117,7 +119,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   const app = Fastify({
     logger: options.logger
-      ? { level: options.logger === 'errors' ? 'error' : 'info', serializers: logSerializers }
+      ? {
+          level: options.logger === 'errors' ? 'error' : 'info',
+          serializers: logSerializers,
+          ...(options.logStream ? { stream: options.logStream } : {}),
+        }
       : false,
     bodyLimit: options.bodyLimit ?? 16 * 1024,
   })

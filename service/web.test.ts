@@ -79,6 +79,23 @@ describe('replies that must not be kept or run', async () => {
 })
 
 describe('log lines', () => {
+  it('tell of every 5xx, even without request logging, with neither token nor body', async () => {
+    const lines: string[] = []
+    const t = await build({ seed: false, logger: 'errors', logStream: { write: (line) => void lines.push(line) } })
+    const token = await t.newToken()
+    t.app.zenturoDb.close()
+    const reply = await t.post('/api/setpassword/52998224725/link-secret/', token, { password: 'senha-secreta-1', confirm_password: 'x' })
+    expect(reply.statusCode).toBe(500)
+    expect(lines).toHaveLength(1)
+    expect(JSON.parse(lines[0])).toMatchObject({
+      level: 50,
+      req: { method: 'POST', url: '/api/setpassword/[redacted]/[redacted]/' },
+      err: { message: expect.any(String) },
+    })
+    for (const secret of [token, 'senha-secreta-1', 'link-secret']) expect(lines[0]).not.toContain(secret)
+  })
+
+
   it.each([
     ['/media/video/3?expires=1700000000&signature=abcDEF_-12', '/media/video/3?expires=1700000000&signature=[redacted]'],
     ['/media/video/3?signature=abc&expires=1', '/media/video/3?signature=[redacted]&expires=1'],
