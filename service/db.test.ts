@@ -1,10 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app.ts'
 import { schemaVersion } from './db.ts'
 import { MIGRATIONS } from './migrations.ts'
+import { hashToken } from './session.ts'
 import { STUDENT } from './test/build.ts'
 
 const dir = mkdtempSync(join(tmpdir(), 'zenturo-db-'))
@@ -35,6 +37,29 @@ describe('a database file across restarts', () => {
       expect((await second.inject(url)).statusCode).toBe(200)
     } finally {
       await second.close()
+    }
+  })
+})
+
+describe('a database of the first schema', () => {
+  it('keeps its recent sessions and ends those signed in long ago', async () => {
+    const dbPath = join(dir, 'first.sqlite')
+    const DAY = 24 * 60 * 60 * 1000
+    const old = new Database(dbPath)
+    old.exec(MIGRATIONS[0])
+    old.pragma('user_version = 1')
+    old.prepare("INSERT INTO users (id, cpf, email, name, created_at) VALUES (1, '52998224725', 'a@zenturo.test', 'Ana Souza', 0)").run()
+    const insert = old.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, 1, ?)')
+    insert.run(hashToken('recent'), Date.now() - DAY)
+    insert.run(hashToken('ancient'), Date.now() - 730 * DAY)
+    old.close()
+
+    const app = await buildApp({ dbPath, seed: false })
+    try {
+      const status = async (token: string) => (await app.inject({ url: '/api/authorization/', headers: { authorization: token } })).statusCode
+      expect([await status('recent'), await status('ancient')]).toEqual([200, 401])
+    } finally {
+      await app.close()
     }
   })
 })
