@@ -72,12 +72,12 @@ try {
   console.log(
     `Sign-in cost (Argon2id m=19456 KiB, t=2, p=1; ${availableParallelism()} cores, libuv pool ${process.env.UV_THREADPOOL_SIZE ?? 4} threads; median of ${ROUNDS})`,
   )
-  console.log(`  one sign-in alone:           ${median(single).toFixed(0)} ms`)
+  console.log(`  one sign-in alone:             ${median(single).toFixed(0)} ms`)
   console.log(
-    `  ${CONCURRENT} at once, all answered: ${median(batches).toFixed(0)} ms (slowest reply ${median(slowest).toFixed(0)} ms)`,
+    `  ${CONCURRENT} at once, all answered:   ${median(batches).toFixed(0)} ms (slowest reply ${median(slowest).toFixed(0)} ms)`,
   )
   console.log(
-    `  extra memory while they run: ${median(peaks).toFixed(0)} MiB peak RSS (max ${Math.max(...peaks).toFixed(0)} MiB)`,
+    `  extra memory while they run:   ${median(peaks).toFixed(0)} MiB peak RSS (max ${Math.max(...peaks).toFixed(0)} MiB)`,
   )
 } finally {
   await app.close()
