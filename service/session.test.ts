@@ -47,7 +47,7 @@ describe('tokens and sessions', async () => {
 
   it('never hands out the password hash', async () => {
     const token = await t.signIn(STUDENT.cpf, STUDENT.password!)
-    expect((await t.get('/api/authorization/', token)).body).not.toMatch(/scrypt|password/)
+    expect((await t.get('/api/authorization/', token)).body).not.toMatch(/argon2|scrypt|password/)
   })
 })
 
