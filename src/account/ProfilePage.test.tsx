@@ -165,6 +165,18 @@ describe('ProfilePage', () => {
       expect(screen.queryByText('Perfil salvo com sucesso!')).not.toBeInTheDocument()
     })
 
+    it('reports a save refused for a session that ended elsewhere, and no confirmation', async () => {
+      useFakeTimers()
+      const sent = serve(() =>
+        HttpResponse.json({ message: 'Entre na sua conta para continuar.' }, { status: 403 }),
+      )
+      await saveName(sent)
+      const alert = await screen.findByRole('alertdialog', { name: 'Algo deu errado' })
+      expect(alert).toHaveTextContent('Entre na sua conta para continuar.')
+      expect(screen.queryByText('Perfil salvo com sucesso!')).not.toBeInTheDocument()
+      expect(nameInput()).toHaveValue('Ana Maria Souza')
+    })
+
     it.each([
       { label: 'a request that fails', reply: () => HttpResponse.error() },
       { label: 'a reply that is not JSON', reply: () => new HttpResponse('erro', { status: 500 }) },

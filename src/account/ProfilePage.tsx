@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography'
 import { useCallback, useLayoutEffect, useRef, useState } from 'react'
 import { Layout } from '../app/layout/Layout'
 import { apiPaths } from '../auth/api'
-import { postForm } from '../forms/postForm'
+import { usePostForm } from '../forms/postForm'
 import { useAuth } from '../auth/AuthContext'
 import { Form } from '../forms/Form'
 import { SubmitBtn } from '../forms/SubmitBtn'
@@ -17,14 +17,13 @@ import { NameField } from '../forms/fields/NameField'
 import { PhoneNumberField } from '../forms/fields/PhoneNumberField'
 import type { FormHandle, OnSubmitting } from '../forms/types'
 import { MatriculationsList } from './MatriculationsList'
-import { useAlive } from './useAlive'
 
 const FILL_DELAY_MS = 300
 const SAVED_HIDE_MS = 4000
 
 export default function ProfilePage() {
   const { auth, authorizationToken } = useAuth()
-  const alive = useAlive()
+  const postForm = usePostForm()
   const [saved, setSaved] = useState(false)
   const user = auth.user
 
@@ -44,13 +43,8 @@ export default function ProfilePage() {
   }, [])
 
   const editUser: OnSubmitting = (values, setErrors) => {
-    postForm(
-      apiPaths.edit,
-      latest.current.authorizationToken,
-      values,
-      setErrors,
-      () => setSaved(true),
-      () => alive.current,
+    postForm(apiPaths.edit, latest.current.authorizationToken, values, setErrors, () =>
+      setSaved(true),
     )
   }
 
