@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react'
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { http, HttpResponse } from 'msw'
 import type { Auth } from '../auth/AuthContext'
@@ -122,6 +122,20 @@ describe('ProfilePage', () => {
       const sent = serve(() => HttpResponse.json({ errors: {} }))
       await saveName(sent)
       const message = await screen.findByText('Perfil salvo com sucesso!')
+      await advance(3990)
+      expect(message).toBeVisible()
+      await advance(10)
+      await advance(1000)
+      expect(screen.queryByText('Perfil salvo com sucesso!')).not.toBeInTheDocument()
+    })
+
+    it('hides the snackbar after 4 s also while the pointer rests on it and the window is left', async () => {
+      useFakeTimers()
+      const sent = serve()
+      const user = await saveName(sent)
+      const message = await screen.findByText('Perfil salvo com sucesso!')
+      await user.hover(message)
+      fireEvent.blur(window)
       await advance(3990)
       expect(message).toBeVisible()
       await advance(10)

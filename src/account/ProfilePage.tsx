@@ -6,7 +6,7 @@ import Card from '@mui/material/Card'
 import CardHeader from '@mui/material/CardHeader'
 import Snackbar from '@mui/material/Snackbar'
 import Typography from '@mui/material/Typography'
-import { useCallback, useLayoutEffect, useRef, useState } from 'react'
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { Layout } from '../app/layout/Layout'
 import { apiPaths } from '../auth/api'
 import { usePostForm } from '../forms/postForm'
@@ -48,6 +48,14 @@ export default function ProfilePage() {
     )
   }
 
+  // Our own timer: the kit's would pause while the pointer rests on the message
+  // or the window is in the background, and the confirmation hides after 4 s.
+  useEffect(() => {
+    if (!saved) return
+    const timer = setTimeout(() => setSaved(false), SAVED_HIDE_MS)
+    return () => clearTimeout(timer)
+  }, [saved])
+
   const phone = user?.phone_number || 'Sem telefone cadastrado'
 
   return (
@@ -80,12 +88,7 @@ export default function ProfilePage() {
         </Typography>
         <MatriculationsList />
       </div>
-      <Snackbar
-        open={saved}
-        message="Perfil salvo com sucesso!"
-        autoHideDuration={SAVED_HIDE_MS}
-        onClose={() => setSaved(false)}
-      />
+      <Snackbar open={saved} message="Perfil salvo com sucesso!" onClose={() => setSaved(false)} />
     </Layout>
   )
 }
