@@ -134,4 +134,8 @@ export const MIGRATIONS: readonly string[] = [
     decided_at INTEGER
   );
   `,
+  `
+  -- What an approval granted, so the gateway's page still shows it after later purchases.
+  ALTER TABLE checkouts ADD COLUMN granted_until INTEGER;
+  `,
 ]
