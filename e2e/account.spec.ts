@@ -177,3 +177,39 @@ test('profile: a save after the session ended elsewhere is told as a failure, no
   await alert.getByRole('button', { name: 'OK' }).click()
   await expect(name).toHaveValue(`${user.name} Editado`)
 })
+
+test('profile: the save confirmation hides after 4 s, also under the pointer and with the window left', async ({
+  page,
+  registerUser,
+}) => {
+  const user = await registerUser({}, { signInBrowser: true })
+  await page.clock.install()
+  await page.goto('/#/perfil/')
+  const name = page.getByLabel('Nome completo')
+  await expect(name).toHaveValue(user.name)
+  await name.fill(`${user.name} Editado`)
+  await page.getByRole('button', { name: 'Salvar' }).click()
+  const saved = page.getByText('Perfil salvo com sucesso!')
+  await expect(saved).toBeVisible()
+  await saved.hover()
+  await page.evaluate(() => window.dispatchEvent(new Event('blur')))
+  await page.clock.runFor(3_900)
+  await expect(saved).toBeVisible()
+  await page.clock.runFor(1_100)
+  await expect(saved).toHaveCount(0)
+})
+
+test('set password: an accepted link whose user has no name still shows the form', async ({
+  page,
+}) => {
+  await page.route('**/api/setpassword/*/*/', (route) =>
+    route.request().method() === 'GET' ? route.fulfill({ json: { user: {} } }) : route.fallback(),
+  )
+  await page.goto('/#/redefinirsenha/52998224725/um-token/')
+  await expect(page.getByLabel('Senha', { exact: true })).toBeVisible()
+  await expect(page.getByLabel('Confirmar Senha')).toBeVisible()
+  // The paragraph starts with the owner's name in bold: empty here.
+  const paragraph = page.getByRole('paragraph').filter({ hasText: 'digite duas vezes a sua senha' })
+  await expect(paragraph.locator('strong')).toHaveText('')
+  await expect(paragraph).toHaveText(/^\s*digite duas vezes a sua senha e confirme\./)
+})

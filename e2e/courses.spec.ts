@@ -370,6 +370,18 @@ test.describe('courses', () => {
     expect(written[0]).toMatch(/^cdvfile:\/\/localhost\/temporary\/zenturo\/courseware\d+$/)
   })
 
+  test('a course reply with unusable fields keeps the loading state', async ({
+    page,
+    signedIn,
+  }) => {
+    await page.route(/\/api\/course\/\d+\/$/, (route) =>
+      route.fulfill({ json: { course: { id: null, title: null, categories: null } } }),
+    )
+    await signedIn.goto('/#/curso/1/')
+    await expect(page.getByText('Carregando o curso...', { exact: true })).toBeVisible()
+    await expect(page.getByRole('heading', { level: 1, name: 'Carregando...' })).toBeVisible()
+  })
+
   test('without the bridge the browser downloads the material', async ({
     page,
     signedIn,
