@@ -188,15 +188,21 @@ test('profile: the save confirmation hides after 4 s, also under the pointer and
   const name = page.getByLabel('Nome completo')
   await expect(name).toHaveValue(user.name)
   await name.fill(`${user.name} Editado`)
+  // From here the page's time moves only when the test says so.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000)
   await page.getByRole('button', { name: 'Salvar' }).click()
   const saved = page.getByText('Perfil salvo com sucesso!')
   await expect(saved).toBeVisible()
   await saved.hover()
   await page.evaluate(() => window.dispatchEvent(new Event('blur')))
-  await page.clock.runFor(3_900)
+  await page.clock.runFor(3_990)
   await expect(saved).toBeVisible()
-  await page.clock.runFor(1_100)
-  await expect(saved).toHaveCount(0)
+  await page.clock.runFor(10)
+  // The hiding itself is drawn, and then faded out, on later timers.
+  await expect(async () => {
+    await page.clock.runFor(250)
+    await expect(saved).toHaveCount(0, { timeout: 100 })
+  }).toPass({ timeout: 5_000 })
 })
 
 test('set password: an accepted link whose user has no name still shows the form', async ({
