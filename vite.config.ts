@@ -100,6 +100,39 @@ function hostPage(gaId: string, gaTagUrl: string): Plugin {
   }
 }
 
+/**
+ * The phone-app build opens from the phone's files, where a web view refuses
+ * module scripts and `crossorigin` sheets: one classic script, one sheet.
+ */
+function phoneApp(): Plugin {
+  return {
+    name: 'zenturo-phone-app',
+    apply: 'build',
+    config: () => ({
+      build: {
+        modulePreload: false,
+        cssCodeSplit: false,
+        // Read from the phone's own storage, the one script may be large.
+        chunkSizeWarningLimit: 4000,
+        rolldownOptions: {
+          output: { format: 'iife', codeSplitting: false },
+          // The loader's `import.meta` serves chunks that this build does not have.
+          onLog(level, log, handler) {
+            if (log.code !== 'EMPTY_IMPORT_META') handler(level, log)
+          },
+        },
+      },
+    }),
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html
+          .replace(/<script type="module" crossorigin src=/g, '<script defer src=')
+          .replace(/<link rel="stylesheet" crossorigin href=/g, '<link rel="stylesheet" href='),
+    },
+  }
+}
+
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   const target = resolveTarget(env.VITE_BUILD_TARGET, command)
@@ -119,6 +152,7 @@ export default defineConfig(({ command, mode }) => {
         env.VITE_GA_ID ?? '',
         env.VITE_GA_TAG_URL || 'https://www.googletagmanager.com/gtag/js',
       ),
+      target === 'app' && phoneApp(),
     ],
     define: {
       'import.meta.env.VITE_BUILD_TARGET': JSON.stringify(target),

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { WRONG_CREDENTIALS } from '../service/routes/session.ts'
 import { demoStudent, expect, test } from './fixtures.ts'
 import { routeOf } from './support/app.ts'
+import { agree, dialog, openTerms } from './support/presential.ts'
 
 const form = (page: Page) => page.locator('form')
 
@@ -41,6 +42,42 @@ test.describe('sign-in', () => {
     await expect(form(page).getByRole('button', { name: 'Entrar' })).toBeDisabled()
     expect(routeOf(page)).toBe('/entrar/')
   })
+})
+
+test.describe('a sign-in answered with a 5xx still refreshes and shows its errors', () => {
+  const BUSY = 'O serviço de contas está ocupado. Tente de novo em instantes.'
+  for (const where of ['the sign-in screen', 'the buy-course dialog']) {
+    test(where, async ({ page, browserErrors }) => {
+      browserErrors.allow('/api/login/')
+      await page.route('**/api/login/', (route) =>
+        route.fulfill({ status: 503, json: { errors: { password: [BUSY] } } }),
+      )
+      let refreshed = 0
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname === '/api/authorization/') refreshed += 1
+      })
+      let scope: Page | ReturnType<Page['getByRole']> = page
+      if (where === 'the sign-in screen') {
+        await page.goto('/#/entrar/')
+        await page.getByLabel('CPF ou e-mail').fill(demoStudent.cpf)
+      } else {
+        await openTerms(page)
+        await agree(page)
+        const identification = dialog(page, 'Queremos saber...')
+        await identification.getByLabel('CPF').fill(demoStudent.cpf)
+        await identification.getByRole('button', { name: 'Próximo' }).click()
+        scope = dialog(page, 'Você já tem uma conta')
+        await expect(scope.getByLabel('CPF')).toHaveValue(demoStudent.cpf)
+      }
+      await expect.poll(() => refreshed).toBe(1)
+      const password = scope.getByLabel('Senha', { exact: true })
+      await password.fill(demoStudent.password)
+      await scope.getByRole('button', { name: 'Entrar' }).last().click()
+      await expect(password).toHaveAccessibleDescription(BUSY)
+      expect(refreshed).toBe(2)
+      await expect(page.getByRole('alertdialog')).toHaveCount(0)
+    })
+  }
 })
 
 test('password reset: the e-mailed welcome link sets a first password, and signing in opens the welcome screen', async ({
@@ -115,4 +152,70 @@ test('profile: the form fills, a new name is saved, and the next refresh shows i
   await page.clock.runFor(30_000)
   await expect(header.getByText(newName, { exact: true })).toBeVisible()
   await expect(page.getByText('Perfil salvo com sucesso!')).toHaveCount(0)
+})
+
+test('profile: a save after the session ended elsewhere is told as a failure, not as saved', async ({
+  page,
+  api,
+  registerUser,
+  browserErrors,
+}) => {
+  browserErrors.allow('/api/edit/')
+  const user = await registerUser({}, { signInBrowser: true })
+  // No refresh tick during the test: only the save learns that the session has ended.
+  await page.clock.install()
+  await page.goto('/#/perfil/')
+  const name = page.getByLabel('Nome completo')
+  await expect(name).toHaveValue(user.name)
+
+  await api.get('/api/logout/', user.token)
+  await name.fill(`${user.name} Editado`)
+  await page.getByRole('button', { name: 'Salvar' }).click()
+  const alert = page.getByRole('alertdialog', { name: 'Algo deu errado' })
+  await expect(alert).toContainText('Entre na sua conta para continuar.')
+  await expect(page.getByText('Perfil salvo com sucesso!')).toHaveCount(0)
+  await alert.getByRole('button', { name: 'OK' }).click()
+  await expect(name).toHaveValue(`${user.name} Editado`)
+})
+
+test('profile: the save confirmation hides after 4 s, also under the pointer and with the window left', async ({
+  page,
+  registerUser,
+}) => {
+  const user = await registerUser({}, { signInBrowser: true })
+  await page.clock.install()
+  await page.goto('/#/perfil/')
+  const name = page.getByLabel('Nome completo')
+  await expect(name).toHaveValue(user.name)
+  await name.fill(`${user.name} Editado`)
+  // From here the page's time moves only when the test says so.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000)
+  await page.getByRole('button', { name: 'Salvar' }).click()
+  const saved = page.getByText('Perfil salvo com sucesso!')
+  await expect(saved).toBeVisible()
+  await saved.hover()
+  await page.evaluate(() => window.dispatchEvent(new Event('blur')))
+  await page.clock.runFor(3_990)
+  await expect(saved).toBeVisible()
+  await page.clock.runFor(10)
+  // The hiding itself is drawn, and then faded out, on later timers.
+  await expect(async () => {
+    await page.clock.runFor(250)
+    await expect(saved).toHaveCount(0, { timeout: 100 })
+  }).toPass({ timeout: 5_000 })
+})
+
+test('set password: an accepted link whose user has no name still shows the form', async ({
+  page,
+}) => {
+  await page.route('**/api/setpassword/*/*/', (route) =>
+    route.request().method() === 'GET' ? route.fulfill({ json: { user: {} } }) : route.fallback(),
+  )
+  await page.goto('/#/redefinirsenha/52998224725/um-token/')
+  await expect(page.getByLabel('Senha', { exact: true })).toBeVisible()
+  await expect(page.getByLabel('Confirmar Senha')).toBeVisible()
+  // The paragraph starts with the owner's name in bold: empty here.
+  const paragraph = page.getByRole('paragraph').filter({ hasText: 'digite duas vezes a sua senha' })
+  await expect(paragraph.locator('strong')).toHaveText('')
+  await expect(paragraph).toHaveText(/^\s*digite duas vezes a sua senha e confirme\./)
 })

@@ -314,6 +314,74 @@ test.describe('courses', () => {
     expect(dialogs).toEqual([])
   })
 
+  test('a material tapped again from a new showing of its lesson is not written twice', async ({
+    page,
+    signedIn,
+    request,
+    api,
+  }) => {
+    // A file-transfer plugin whose transfers end only when the test says so.
+    await page.addInitScript(() => {
+      const targets: string[] = []
+      const finish: Array<() => void> = []
+      class FileTransfer {
+        download(_source: string, target: string, success: (entry: unknown) => void) {
+          targets.push(target)
+          finish.push(() => success({ toURL: () => `file:///data/cache/${targets.length}` }))
+        }
+      }
+      const fileOpener2 = {
+        open: (_p: string, _t: string, c: { success: () => void }) => c.success(),
+      }
+      Object.assign(window, {
+        FileTransfer,
+        cordova: { plugins: { fileOpener2 } },
+        __transfers: { targets, finish },
+      })
+    })
+    type Transfers = { targets: string[]; finish: Array<() => void> }
+    const targets = () =>
+      page.evaluate(() => (window as unknown as { __transfers: Transfers }).__transfers.targets)
+    const material = page.getByRole('button', { name: 'Lista de exercícios: frações' })
+
+    await openFractionsLesson(signedIn, request, api)
+    const lesson = routeOf(page)
+    await material.click()
+    await expect(page.getByText('Baixando material...')).toBeVisible()
+    await page.getByRole('button', { name: 'Voltar' }).click()
+    await expect.poll(() => routeOf(page)).not.toBe(lesson)
+    await page
+      .locator('.MuiCard-root')
+      .filter({ hasText: 'Operações com frações' })
+      .getByRole('button', { name: 'Assistir Aula' })
+      .click()
+    await material.click()
+    await expect(page.getByText('Baixando material...')).toHaveCount(0)
+    expect(await targets()).toHaveLength(1)
+
+    await page.evaluate(() =>
+      (window as unknown as { __transfers: Transfers }).__transfers.finish[0](),
+    )
+    await material.click()
+    await expect(page.getByText('Baixando material...')).toBeVisible()
+    const written = await targets()
+    expect(written).toHaveLength(2)
+    expect(written[1]).toBe(written[0])
+    expect(written[0]).toMatch(/^cdvfile:\/\/localhost\/temporary\/zenturo\/courseware\d+$/)
+  })
+
+  test('a course reply with unusable fields keeps the loading state', async ({
+    page,
+    signedIn,
+  }) => {
+    await page.route(/\/api\/course\/\d+\/$/, (route) =>
+      route.fulfill({ json: { course: { id: null, title: null, categories: null } } }),
+    )
+    await signedIn.goto('/#/curso/1/')
+    await expect(page.getByText('Carregando o curso...', { exact: true })).toBeVisible()
+    await expect(page.getByRole('heading', { level: 1, name: 'Carregando...' })).toBeVisible()
+  })
+
   test('without the bridge the browser downloads the material', async ({
     page,
     signedIn,

@@ -198,6 +198,34 @@ test.describe('purchase', () => {
   })
 })
 
+test('the gateway page of an approved extension shows the validity it granted', async ({
+  page,
+  context,
+  signIn,
+  startService,
+}) => {
+  // The demo student's own copy, so the shared one keeps its matriculations.
+  const service = await startService()
+  await signIn(demoStudent, service)
+  await page.goto(`${service.url}#/perfil/`)
+  await page
+    .locator('.MuiCard-root')
+    .filter({ has: page.getByRole('heading', { name: 'Revisão Enem', exact: true }) })
+    .getByRole('button', { name: 'Extender validade por 1 mês' })
+    .click()
+  const invoice = await readyInvoice(page, 'Revisão Enem', 'R$ 49,90')
+  const granted = /Validade da matrícula: (\d{2}\/\d{2}\/\d{4})/.exec(
+    (await invoice.textContent()) ?? '',
+  )![1]
+  const address = await invoice.getByRole('link', { name: 'Fazer Pagamento' }).getAttribute('href')
+  const gateway = await pay(context, invoice, 'Aprovar pagamento')
+  await expect.poll(() => routeOf(gateway)).toBe('/retorno/pagamento/sucesso/')
+
+  await gateway.goto(new URL(address!, service.url).href)
+  await expect(gateway.getByText('Este pagamento já foi concluído.')).toBeVisible()
+  await expect(gateway.locator('dt:text-is("Validade") + dd')).toHaveText(granted)
+})
+
 test.describe('home page', () => {
   test('plays a featured video in a dialog only once a tile is tapped', async ({
     page,

@@ -157,4 +157,8 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX rate_events_key ON rate_events (kind, key, at);
   CREATE INDEX rate_events_at ON rate_events (at);
   `,
+  `
+  -- What an approval granted, so the gateway's page still shows it after later purchases.
+  ALTER TABLE checkouts ADD COLUMN granted_until INTEGER;
+  `,
 ]

@@ -79,6 +79,22 @@ describe('purchase and the sandbox gateway', async () => {
     expect(done.statusCode).toBe(303)
   })
 
+  it('shows on the gateway page the validity each settlement granted, not one recomputed later', async () => {
+    const validity = async (url: string) =>
+      /<dt>Validade<\/dt><dd>([^<]*)<\/dd>/.exec((await t.get(url)).body)?.[1]
+    const first = await buy(`${COURSE.monthly}/monthly`)
+    const cancelled = await buy(`${COURSE.monthly}/monthly`)
+    expect(await validity(first.checkout_data.redirect_url)).toBe(first.validate_verbose)
+    await choose(first.checkout_data.redirect_url, 'aprovar')
+    await choose(cancelled.checkout_data.redirect_url, 'cancelar')
+    const second = await buy(`${COURSE.monthly}/monthly`)
+    await choose(second.checkout_data.redirect_url, 'aprovar')
+    expect(second.validate_verbose).not.toBe(first.validate_verbose)
+    expect(await validity(first.checkout_data.redirect_url)).toBe(first.validate_verbose)
+    expect(await validity(second.checkout_data.redirect_url)).toBe(second.validate_verbose)
+    expect(await validity(cancelled.checkout_data.redirect_url)).toBe('—')
+  })
+
   it('approves a checkout left in review', async () => {
     const main = await buy('main')
     await choose(main.checkout_data.redirect_url, 'analise')

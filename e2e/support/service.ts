@@ -60,15 +60,24 @@ function collect(child: ChildProcess): () => string {
   return () => output
 }
 
-/** A production build of the app into `outDir`, with the service's own origin as base address. */
-export async function buildApp(outDir: string): Promise<void> {
+/**
+ * A production build of the app into `outDir`, with the service's own origin as base address;
+ * `env` overrides those settings (the phone-app build, say).
+ */
+export async function buildApp(outDir: string, env: Record<string, string> = {}): Promise<void> {
   const vite = join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js')
   const child = spawn(
     process.execPath,
     [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
     {
       cwd: repoRoot,
-      env: { ...process.env, VITE_BUILD_TARGET: 'production', VITE_API_BASE: '', VITE_GA_ID: '' },
+      env: {
+        ...process.env,
+        VITE_BUILD_TARGET: 'production',
+        VITE_API_BASE: '',
+        VITE_GA_ID: '',
+        ...env,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   )

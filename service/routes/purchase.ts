@@ -17,6 +17,8 @@ export interface Checkout {
   kind: 'term' | 'month'
   price_cents: number
   status: CheckoutStatus
+  /** The matriculation's end that an approval granted; null until then. */
+  granted_until: number | null
 }
 
 const buyReply = {
@@ -42,14 +44,14 @@ export function purchases(ctx: Ctx) {
      ON CONFLICT (user_id, course_id) DO UPDATE SET valid_until = excluded.valid_until`,
   )
   const find = db.prepare<[string], Checkout>(
-    'SELECT id, user_id, course_id, ref, kind, price_cents, status FROM checkouts WHERE id = ?',
+    'SELECT id, user_id, course_id, ref, kind, price_cents, status, granted_until FROM checkouts WHERE id = ?',
   )
   const insert = db.prepare<[string, number, number, string, string, number, number]>(
     `INSERT INTO checkouts (id, user_id, course_id, ref, kind, price_cents, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   )
-  const decide = db.prepare<[CheckoutStatus, number, string]>(
-    'UPDATE checkouts SET status = ?, decided_at = ? WHERE id = ?',
+  const decide = db.prepare<[CheckoutStatus, number, number | null, string]>(
+    'UPDATE checkouts SET status = ?, decided_at = ?, granted_until = ? WHERE id = ?',
   )
 
   /** Where a paid purchase leaves the matriculation, counted from the moment of payment. */
@@ -64,7 +66,7 @@ export function purchases(ctx: Ctx) {
     product: (ref: string) => product.get(ref),
     find: (id: string) => find.get(id),
     validUntil,
-    open(checkout: Omit<Checkout, 'id' | 'status'>): string {
+    open(checkout: Omit<Checkout, 'id' | 'status' | 'granted_until'>): string {
       const id = randomBytes(16).toString('base64url')
       insert.run(id, checkout.user_id, checkout.course_id, checkout.ref, checkout.kind, checkout.price_cents, ctx.now())
       return id
@@ -74,8 +76,9 @@ export function purchases(ctx: Ctx) {
       const checkout = find.get(id)
       if (!checkout) throw notFound('Pagamento não encontrado.')
       if (checkout.status === 'approved' || checkout.status === 'cancelled') return checkout.status
-      if (status === 'approved') upsert.run(checkout.user_id, checkout.course_id, validUntil(checkout))
-      decide.run(status, ctx.now(), id)
+      const granted = status === 'approved' ? validUntil(checkout) : null
+      if (granted !== null) upsert.run(checkout.user_id, checkout.course_id, granted)
+      decide.run(status, ctx.now(), granted, id)
       return status
     }),
   }
@@ -90,7 +93,7 @@ export function registerPurchaseRoutes(
   access: CourseAccess,
   shop: Purchases,
 ): void {
-  function reply(checkout: Omit<Checkout, 'id' | 'status'>) {
+  function reply(checkout: Omit<Checkout, 'id' | 'status' | 'granted_until'>) {
     const id = shop.open(checkout)
     return {
       price_verbose: formatMoney(checkout.price_cents),

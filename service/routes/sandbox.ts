@@ -67,6 +67,8 @@ ${mail.link ? `<p><a href="${escapeHtml(mail.link)}">${escapeHtml(mail.link)}</a
       const checkout = shop.find(request.params.id)
       if (!checkout) return sendPage(reply, 404, 'Pagamento não encontrado', '<p class="card">Este pagamento não existe.</p>')
       const open = checkout.status === 'pending' || checkout.status === 'review'
+      // An open checkout shows what paying now would give; a settled one what it gave.
+      const validity = open ? shop.validUntil(checkout) : checkout.granted_until
       const action = `/sandbox/pagamento/${encodeURIComponent(checkout.id)}/`
       const buttons = (Object.keys(CHOICES) as Choice[])
         .map(
@@ -82,7 +84,7 @@ ${mail.link ? `<p><a href="${escapeHtml(mail.link)}">${escapeHtml(mail.link)}</a
 <dt>Comprador</dt><dd>${escapeHtml(userName.get(checkout.user_id)?.name ?? '')}</dd>
 <dt>Produto</dt><dd>${checkout.kind === 'month' ? 'Extensão de 1 mês' : 'Matrícula no curso presencial'}</dd>
 <dt>Valor</dt><dd>${escapeHtml(formatMoney(checkout.price_cents))}</dd>
-<dt>Validade</dt><dd>${escapeHtml(formatDay(shop.validUntil(checkout)))}</dd>
+<dt>Validade</dt><dd>${validity === null ? '—' : escapeHtml(formatDay(validity))}</dd>
 <dt>Situação</dt><dd>${STATUS_TEXT[checkout.status]}</dd>
 </dl>
 </section>

@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react'
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { http, HttpResponse } from 'msw'
 import type { Auth } from '../auth/AuthContext'
@@ -129,6 +129,20 @@ describe('ProfilePage', () => {
       expect(screen.queryByText('Perfil salvo com sucesso!')).not.toBeInTheDocument()
     })
 
+    it('hides the snackbar after 4 s also while the pointer rests on it and the window is left', async () => {
+      useFakeTimers()
+      const sent = serve()
+      const user = await saveName(sent)
+      const message = await screen.findByText('Perfil salvo com sucesso!')
+      await user.hover(message)
+      fireEvent.blur(window)
+      await advance(3990)
+      expect(message).toBeVisible()
+      await advance(10)
+      await advance(1000)
+      expect(screen.queryByText('Perfil salvo com sucesso!')).not.toBeInTheDocument()
+    })
+
     it('hides the snackbar at a tap elsewhere', async () => {
       useFakeTimers()
       const sent = serve()
@@ -163,6 +177,18 @@ describe('ProfilePage', () => {
       expect(screen.queryByText('segunda')).not.toBeInTheDocument()
       expect(screen.queryByText('E-mail em uso.')).not.toBeInTheDocument()
       expect(screen.queryByText('Perfil salvo com sucesso!')).not.toBeInTheDocument()
+    })
+
+    it('reports a save refused for a session that ended elsewhere, and no confirmation', async () => {
+      useFakeTimers()
+      const sent = serve(() =>
+        HttpResponse.json({ message: 'Entre na sua conta para continuar.' }, { status: 403 }),
+      )
+      await saveName(sent)
+      const alert = await screen.findByRole('alertdialog', { name: 'Algo deu errado' })
+      expect(alert).toHaveTextContent('Entre na sua conta para continuar.')
+      expect(screen.queryByText('Perfil salvo com sucesso!')).not.toBeInTheDocument()
+      expect(nameInput()).toHaveValue('Ana Maria Souza')
     })
 
     it.each([

@@ -6,10 +6,10 @@ import Card from '@mui/material/Card'
 import CardHeader from '@mui/material/CardHeader'
 import Snackbar from '@mui/material/Snackbar'
 import Typography from '@mui/material/Typography'
-import { useCallback, useLayoutEffect, useRef, useState } from 'react'
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { Layout } from '../app/layout/Layout'
 import { apiPaths } from '../auth/api'
-import { postForm } from '../forms/postForm'
+import { usePostForm } from '../forms/postForm'
 import { useAuth } from '../auth/AuthContext'
 import { Form } from '../forms/Form'
 import { SubmitBtn } from '../forms/SubmitBtn'
@@ -17,14 +17,13 @@ import { NameField } from '../forms/fields/NameField'
 import { PhoneNumberField } from '../forms/fields/PhoneNumberField'
 import type { FormHandle, OnSubmitting } from '../forms/types'
 import { MatriculationsList } from './MatriculationsList'
-import { useAlive } from './useAlive'
 
 const FILL_DELAY_MS = 300
 const SAVED_HIDE_MS = 4000
 
 export default function ProfilePage() {
   const { auth, authorizationToken } = useAuth()
-  const alive = useAlive()
+  const postForm = usePostForm()
   const [saved, setSaved] = useState(false)
   const user = auth.user
 
@@ -44,15 +43,18 @@ export default function ProfilePage() {
   }, [])
 
   const editUser: OnSubmitting = (values, setErrors) => {
-    postForm(
-      apiPaths.edit,
-      latest.current.authorizationToken,
-      values,
-      setErrors,
-      () => setSaved(true),
-      () => alive.current,
+    postForm(apiPaths.edit, latest.current.authorizationToken, values, setErrors, () =>
+      setSaved(true),
     )
   }
+
+  // Our own timer: the kit's would pause while the pointer rests on the message
+  // or the window is in the background, and the confirmation hides after 4 s.
+  useEffect(() => {
+    if (!saved) return
+    const timer = setTimeout(() => setSaved(false), SAVED_HIDE_MS)
+    return () => clearTimeout(timer)
+  }, [saved])
 
   const phone = user?.phone_number || 'Sem telefone cadastrado'
 
@@ -86,12 +88,7 @@ export default function ProfilePage() {
         </Typography>
         <MatriculationsList />
       </div>
-      <Snackbar
-        open={saved}
-        message="Perfil salvo com sucesso!"
-        autoHideDuration={SAVED_HIDE_MS}
-        onClose={() => setSaved(false)}
-      />
+      <Snackbar open={saved} message="Perfil salvo com sucesso!" onClose={() => setSaved(false)} />
     </Layout>
   )
 }

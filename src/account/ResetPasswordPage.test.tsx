@@ -85,6 +85,19 @@ describe('ResetPasswordPage', () => {
     expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument()
   })
 
+  it.each([401, 403])(
+    'reports a %i without errors in an alert, not as an e-mail sent',
+    async (status) => {
+      const sent = serve(() => HttpResponse.json({ message: 'Sessão inválida.' }, { status }))
+      await requestFor('12345678901')
+      await waitFor(() => expect(sent).toHaveLength(1))
+      const alert = await screen.findByRole('alertdialog', { name: 'Algo deu errado' })
+      expect(alert).toHaveTextContent('Sessão inválida.')
+      expect(screen.queryByText('E-mail enviado!')).not.toBeInTheDocument()
+      expect(screen.getByLabelText('CPF')).toHaveValue('12345678901')
+    },
+  )
+
   it.each([
     { label: 'a request that fails', reply: () => HttpResponse.error() },
     {

@@ -8,34 +8,27 @@ import { Layout } from '../app/layout/Layout'
 import { paths } from '../app/paths'
 import { usePopup } from '../app/popup/PopupContext'
 import { apiPaths } from '../auth/api'
-import { postForm } from '../forms/postForm'
+import { usePostForm } from '../forms/postForm'
 import { useAuth } from '../auth/AuthContext'
 import { Form } from '../forms/Form'
 import { SubmitBtn } from '../forms/SubmitBtn'
 import { CPFField } from '../forms/fields/CPFField'
 import type { OnSubmitting } from '../forms/types'
-import { useAlive } from './useAlive'
 
 export default function ResetPasswordPage() {
   const { authorizationToken } = useAuth()
   const { alert } = usePopup()
   const navigate = useNavigate()
-  const alive = useAlive()
+  const postForm = usePostForm()
 
   const sendEmail: OnSubmitting = (values, setErrors) => {
-    postForm(
-      apiPaths.resetPassword,
-      authorizationToken,
-      values,
-      setErrors,
-      () =>
-        alert({
-          title: 'E-mail enviado!',
-          content:
-            'Um e-mail foi enviado com o link para definir sua nova senha. Confira sua caixa de entrada.',
-          onRequestClose: () => navigate(paths.login),
-        }),
-      () => alive.current,
+    postForm(apiPaths.resetPassword, authorizationToken, values, setErrors, () =>
+      alert({
+        title: 'E-mail enviado!',
+        content:
+          'Um e-mail foi enviado com o link para definir sua nova senha. Confira sua caixa de entrada.',
+        onRequestClose: () => navigate(paths.login),
+      }),
     )
   }
 

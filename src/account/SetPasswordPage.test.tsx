@@ -116,7 +116,6 @@ describe('SetPasswordPage', () => {
       reply: () => HttpResponse.json({ message: { a: 1 } }, { status: 400 }),
     },
     { label: 'an acceptance without user', reply: () => HttpResponse.json({ message: 'ok' }) },
-    { label: 'a user without name', reply: () => HttpResponse.json({ user: { email: 'a@b.c' } }) },
     {
       label: 'a reply that is not JSON',
       reply: () => new HttpResponse('<p>erro</p>', { status: 502 }),
@@ -129,6 +128,20 @@ describe('SetPasswordPage', () => {
     await settle()
     expectFrameAlone()
   })
+
+  it.each([{ user: {} }, { user: { email: 'a@b.c' } }, { user: { name: null } }])(
+    'shows the form for an accepted link whose user has no name: %j',
+    async (reply) => {
+      record(() => HttpResponse.json(reply))
+      renderAt('/redefinirsenha/123/abc/')
+      expect(await screen.findByLabelText('Senha')).toBeInTheDocument()
+      const paragraph = screen.getByText(/digite duas vezes a sua senha/)
+      expect(paragraph.firstElementChild).toContainHTML('<strong></strong>')
+      expect(paragraph).toHaveTextContent(
+        /^digite duas vezes a sua senha e confirme\. Pronto! Você já pode usar sua nova senha\.$/,
+      )
+    },
+  )
 
   it('checks each new pair, shows nothing until its own reply, and drops a reply for an earlier pair', async () => {
     let answerSecond: () => void = () => undefined
@@ -232,6 +245,14 @@ describe('SetPasswordPage', () => {
       )
       expect(screen.queryByText('Link usado.')).not.toBeInTheDocument()
       expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument()
+    })
+
+    it('reports a refusal without errors in an alert, not as a password set', async () => {
+      await submit(() => HttpResponse.json({}, { status: 400 }))
+      const alert = await screen.findByRole('alertdialog', { name: 'Algo deu errado' })
+      expect(alert).toHaveTextContent('Resposta inesperada do servidor.')
+      expect(screen.queryByText('Nova senha definida')).not.toBeInTheDocument()
+      expect(screen.getByLabelText('Senha')).toHaveValue('nova-senha')
     })
 
     it('shows nothing when the request fails and lets the user confirm again', async () => {

@@ -9,7 +9,7 @@ import { Layout } from '../app/layout/Layout'
 import { paths } from '../app/paths'
 import { usePopup } from '../app/popup/PopupContext'
 import { apiGet, apiPaths } from '../auth/api'
-import { postForm } from '../forms/postForm'
+import { usePostForm } from '../forms/postForm'
 import { useAuth } from '../auth/AuthContext'
 import { WELCOME_COOKIE, writeCookie } from '../auth/cookies'
 import { isRecord, recordAt, text } from '../auth/json'
@@ -19,7 +19,6 @@ import { ConfirmPasswordField } from '../forms/fields/ConfirmPasswordField'
 import { PasswordField } from '../forms/fields/PasswordField'
 import type { OnSubmitting } from '../forms/types'
 import { isDotSegment } from './linkSegment'
-import { useAlive } from './useAlive'
 
 /** What a link check gave: a refusal's message, the link's owner, or nothing to show. */
 type Check = { error: string } | { name: string } | null
@@ -29,8 +28,9 @@ function readCheck(status: number, body: unknown): Check {
     const message = isRecord(body) ? text(body.message) : ''
     return message ? { error: message } : null
   }
-  const name = text(recordAt(body, 'user')?.name)
-  return name ? { name } : null
+  // An accepted link shows the form, whether or not the service names its owner.
+  const user = recordAt(body, 'user')
+  return user ? { name: text(user.name) } : null
 }
 
 export default function SetPasswordPage() {
@@ -39,7 +39,7 @@ export default function SetPasswordPage() {
   const { authorizationToken } = useAuth()
   const { alert } = usePopup()
   const navigate = useNavigate()
-  const alive = useAlive()
+  const postForm = usePostForm()
   // Kept with the pair it answers, so a new pair shows the frame alone until its own reply.
   const [result, setResult] = useState<{ pair: string; check: Check } | null>(null)
   const pair = JSON.stringify([cpf, token])
@@ -78,19 +78,13 @@ export default function SetPasswordPage() {
 
   const setPassword: OnSubmitting = (values, setErrors) => {
     if (!linkIsSound) return
-    postForm(
-      apiPaths.setPassword(cpf, token),
-      tokenRef.current,
-      values,
-      setErrors,
-      () =>
-        alert({
-          title: 'Nova senha definida',
-          content:
-            'Sua nova senha foi definida com sucesso! Agora você pode entrar na sua conta usando ela.',
-          onRequestClose: () => navigate(paths.login),
-        }),
-      () => alive.current,
+    postForm(apiPaths.setPassword(cpf, token), tokenRef.current, values, setErrors, () =>
+      alert({
+        title: 'Nova senha definida',
+        content:
+          'Sua nova senha foi definida com sucesso! Agora você pode entrar na sua conta usando ela.',
+        onRequestClose: () => navigate(paths.login),
+      }),
     )
   }
 

@@ -9,6 +9,8 @@ export const theme = createTheme({
     mode: 'light',
     primary: { main: teal[500], dark: teal[700] },
     secondary: { main: blueGrey[500] },
+    // The baseline sheet paints the body with this after the global sheet's #fafafa.
+    background: { default: '#fafafa' },
   },
   mixins: {
     toolbar: { minHeight: APP_BAR_HEIGHT },

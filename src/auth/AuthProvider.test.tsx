@@ -156,6 +156,46 @@ describe('AuthProvider refresh', () => {
     expect(readCookie(TOKEN_COOKIE)).toBe('fresh')
   })
 
+  it('takes up a slow new token although a later refresh was answered first', async () => {
+    writeCookie(TOKEN_COOKIE, 'old')
+    const releases: Array<() => void> = []
+    const sent: string[] = []
+    server.use(
+      http.get('/api/authorization/', ({ request }) => {
+        const token = request.headers.get('Authorization')
+        sent.push(`authorization:${token}`)
+        return token === 'old'
+          ? HttpResponse.json({ message: 'Sessão inválida.' }, { status: 401 })
+          : signedOutReply()
+      }),
+      http.get('/api/getnewauthorizationtoken/', async () => {
+        const n = releases.length + 1
+        sent.push(`token:${n}`)
+        await new Promise<void>((resolve) => releases.push(resolve))
+        return HttpResponse.json({ token: `new-${n}` })
+      }),
+    )
+    renderProvider()
+    expect(await screen.findByText('Sessão inválida.')).toBeInTheDocument()
+    // The next tick, still with the old token, is refused before the first token comes.
+    await act(() => vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS))
+    await waitFor(() => expect(releases).toHaveLength(2))
+    releases[0]()
+    expect(await screen.findByText('signed out')).toBeInTheDocument()
+    expect(readCookie(TOKEN_COOKIE)).toBe('new-1')
+    releases[1]()
+    await waitFor(() => expect(readCookie(TOKEN_COOKIE)).toBe('new-2'))
+    expect(await screen.findByText('signed out')).toBeInTheDocument()
+    expect(sent).toEqual([
+      'authorization:old',
+      'token:1',
+      'authorization:old',
+      'token:2',
+      'authorization:new-1',
+      'authorization:new-2',
+    ])
+  })
+
   it('asks for no further token when the refresh right after a fresh token is refused again', async () => {
     writeCookie(TOKEN_COOKIE, 'old')
     const refused = () => HttpResponse.json({ message: 'Sessão inválida.' }, { status: 401 })
@@ -236,6 +276,24 @@ describe('AuthProvider sign-in and sign-out', () => {
       { path: 'login', authorization: 'stored', body: 'cpf=123&password=' },
       { path: 'authorization', authorization: 'stored' },
     ])
+  })
+
+  it('reads a sign-in reply with a 5xx status too: refreshes, then yields it', async () => {
+    writeCookie(TOKEN_COOKIE, 'stored')
+    const refused = { errors: { cpf: ['Serviço de contas fora do ar.'] } }
+    const sent = service({
+      login: [() => HttpResponse.json(refused, { status: 503 })],
+      authorization: [signedOutReply, signedIn],
+    })
+    renderProvider()
+    await screen.findByText('signed out')
+    let reply: unknown
+    await act(async () => {
+      reply = await probe.latest!.authLogin({ cpf: '123', password: 'x' })
+    })
+    expect(reply).toEqual(refused)
+    expect(sent.map((s) => s.path)).toEqual(['authorization', 'login', 'authorization'])
+    expect(screen.getByText('signed in as Ana Souza')).toBeInTheDocument()
   })
 
   it('leaves the state alone when the sign-in request gets no answer', async () => {

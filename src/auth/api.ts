@@ -1,5 +1,6 @@
 // The one place that talks to the course service. It knows no UI.
 import { API_BASE } from '../app/settings'
+import { isRecord, text } from './json'
 
 export type FormValues = Record<string, unknown>
 
@@ -113,10 +114,22 @@ export class ServiceFailure extends Error {
   }
 }
 
+/** The service turned the request down without naming a field: `message` is its reason, or empty. */
+export class RequestRefused extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message)
+    this.name = 'RequestRefused'
+  }
+}
+
 /**
  * A form POST. Refused values come back with any status under `errors`, but a
- * 5xx reply is a failure, not an answer: read as one, a service that broke
- * would be reported to the student as an e-mail sent or a profile saved.
+ * 5xx reply, or a 4xx one without `errors`, is a failure, not an answer: read
+ * as one, a session that ended or a service that broke would be reported to
+ * the student as an e-mail sent or a profile saved.
  */
 export async function postJson(
   path: string,
@@ -125,7 +138,15 @@ export async function postJson(
 ): Promise<unknown> {
   const reply = await apiPost(path, token, values)
   if (reply.status >= 500) throw new ServiceFailure(reply.status)
-  return reply.json()
+  if (reply.status < 400) return reply.json()
+  let body: unknown
+  try {
+    body = reply.json()
+  } catch {
+    throw new RequestRefused(reply.status, '')
+  }
+  if (isRecord(body) && 'errors' in body) return body
+  throw new RequestRefused(reply.status, isRecord(body) ? text(body.message) : '')
 }
 
 /** A file body with the token; a status outside 2xx is a failure, so an error page is never kept as the file. */

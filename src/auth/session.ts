@@ -1,6 +1,6 @@
 // The session engine behind AuthProvider: token, authorization state and the
 // 30 s refresh. Kept outside React so its bookkeeping never drives a render.
-import { apiGet, apiPaths, getJson, postJson, type FormValues } from './api'
+import { apiGet, apiPaths, apiPost, getJson, type FormValues } from './api'
 import { narrowAuth, type Auth } from './AuthContext'
 import { readCookie, TOKEN_COOKIE, writeCookie } from './cookies'
 import { isRecord, text } from './json'
@@ -31,6 +31,10 @@ export class SessionEngine {
   // than one already applied is dropped, so a slow tick cannot undo a sign-in.
   private sentSeq = 0
   private appliedSeq = 0
+  // New tokens are ordered among themselves only: a refresh answered meanwhile
+  // must not drop one, or slow token replies would never be taken up.
+  private tokenSentSeq = 0
+  private tokenAppliedSeq = 0
 
   constructor(private readonly onChange: (state: SessionState) => void) {}
 
@@ -54,8 +58,10 @@ export class SessionEngine {
 
   readonly updateAuth = (token?: string): Promise<void> => this.refresh(token, false)
 
+  // Read whatever the status: a refused sign-in still refreshes, and the
+  // guards, not the status, decide what comes next.
   readonly authLogin = async (values: FormValues): Promise<unknown> => {
-    const reply = await postJson(apiPaths.login, this.state.authorizationToken, values)
+    const reply = (await apiPost(apiPaths.login, this.state.authorizationToken, values)).json()
     await this.updateAuth()
     return reply
   }
@@ -90,15 +96,19 @@ export class SessionEngine {
 
   private async getNewAuthorizationToken(): Promise<void> {
     const seq = ++this.sentSeq
+    const tokenSeq = ++this.tokenSentSeq
     try {
       const body = (await apiGet(apiPaths.newToken)).json()
       const token = isRecord(body) ? body.token : undefined
       if (typeof token !== 'string' || token === '') {
         throw new Error('Resposta inesperada do servidor.')
       }
-      if (!this.alive || seq < this.appliedSeq) return
+      if (!this.alive || tokenSeq < this.tokenAppliedSeq) return
+      this.tokenAppliedSeq = tokenSeq
       writeCookie(TOKEN_COOKIE, token)
-      this.apply(seq, { authorizationToken: token, auth: null, error: null })
+      // Answers to requests sent before this token was taken up speak of the old one.
+      this.appliedSeq = this.sentSeq
+      this.set({ authorizationToken: token, auth: null, error: null })
     } catch (failure) {
       this.onError(seq, failure)
       throw failure

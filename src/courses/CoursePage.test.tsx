@@ -30,6 +30,10 @@ describe('CoursePage', () => {
     ['a failed request', () => HttpResponse.error()],
     ['a reply that is not JSON', () => new HttpResponse('oops')],
     ['a reply without course', () => HttpResponse.json({ curso: {} })],
+    [
+      'a course without a usable identifier',
+      () => HttpResponse.json({ course: { id: null, title: null, categories: null } }),
+    ],
   ])('stays loading on %s', async (_name, reply) => {
     let asked = false
     server.use(

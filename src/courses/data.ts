@@ -81,11 +81,14 @@ export function narrowCourses(reply: unknown): CourseSummary[] | null {
   })
 }
 
+/** A course without a usable identifier is no course: its page could lead nowhere. */
 export function narrowCourse(value: unknown): Course | null {
   if (!isRecord(value)) return null
+  const id = idText(value.id)
+  if (id === '') return null
   const ids = listAt(value, 'categories') ?? []
   return {
-    id: idText(value.id),
+    id,
     title: text(value.title),
     // Category identifiers are whole numbers; anything else names no category.
     categories: ids.map(idText).filter((id) => id !== ''),

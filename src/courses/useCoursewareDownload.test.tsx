@@ -21,8 +21,11 @@ interface Transfer {
 }
 
 /** Fakes of the two plugins, recording each call and letting the test finish it. */
+let started: Transfer[] = []
+
 function installBridge({ opener = true } = {}) {
   const transfers: Transfer[] = []
+  started = transfers
   const opens: { args: unknown[]; error: (e: unknown) => void; success: () => void }[] = []
   const w = window as unknown as Record<string, unknown>
   w.FileTransfer = class {
@@ -64,7 +67,10 @@ beforeEach(() => {
   warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
 })
 
-afterEach(() => {
+afterEach(async () => {
+  // A transfer left running would keep its file busy for the next test.
+  await act(async () => started.forEach((transfer) => transfer.error({ code: 4 })))
+  started = []
   const w = window as unknown as Record<string, unknown>
   delete w.FileTransfer
   delete w.cordova
@@ -163,6 +169,30 @@ describe('downloadCourseware through the phone bridge', () => {
 
     act(() => result.current.downloadCourseware('42'))
     expect(transfers).toHaveLength(3)
+  })
+})
+
+describe('one transfer per file, across showings of the lesson', () => {
+  it('ignores a tap on a material whose file a transfer of an earlier showing still writes', async () => {
+    const { transfers } = installBridge()
+    const first = render()
+    act(() => first.result.current.downloadCourseware('42'))
+    first.unmount()
+
+    const again = render()
+    act(() => again.result.current.downloadCourseware('42'))
+    expect(transfers).toHaveLength(1)
+    expect(again.result.current.downloading).toBe(false)
+    act(() => again.result.current.downloadCourseware('43'))
+    expect(transfers.map((t) => t.args[1])).toEqual([
+      'cdvfile://localhost/temporary/zenturo/courseware42',
+      'cdvfile://localhost/temporary/zenturo/courseware43',
+    ])
+
+    await act(async () => transfers[0].success({ toURL: () => 'file:///x' }))
+    act(() => again.result.current.downloadCourseware('42'))
+    expect(transfers).toHaveLength(3)
+    expect(transfers[2].args[1]).toBe('cdvfile://localhost/temporary/zenturo/courseware42')
   })
 })
 

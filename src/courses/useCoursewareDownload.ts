@@ -28,7 +28,8 @@ export interface CoursewareDownload {
  * Downloads a material into the phone's temporary storage and opens it, or,
  * without the phone bridge, hands it to the browser as a download. A tap on a
  * material whose transfer still runs is ignored, so two transfers never write
- * one file; other materials may download meanwhile.
+ * one file (the bridge layer keeps that across showings of the lesson); other
+ * materials may download meanwhile.
  */
 export function useCoursewareDownload(
   coursewares: readonly Courseware[],
@@ -45,8 +46,10 @@ export function useCoursewareDownload(
         return
       }
       if (running.current.has(id)) return
-      running.current.add(id)
-      setDownloading(true)
+      const begun = () => {
+        running.current.add(id)
+        setDownloading(true)
+      }
 
       // The indicator is one flag for all transfers: it closes when the last one ends.
       const ended = () => {
@@ -61,15 +64,20 @@ export function useCoursewareDownload(
 
       const transfer = fileTransfer()
       if (!transfer) {
+        begun()
         getBlob(apiPaths.courseware(id), token).then((blob) => {
           ended()
           saveBlob(blob, downloadFileName(material.title, material.mime_type, `courseware${id}`))
         }, failed)
         return
       }
-      downloadFile(transfer, coursewareSource(id), coursewareTarget(id), {
+      const saving = downloadFile(transfer, coursewareSource(id), coursewareTarget(id), {
         Authorization: token,
-      }).then((filePath) => {
+      })
+      // An earlier showing of the lesson still writes this file.
+      if (!saving) return
+      begun()
+      saving.then((filePath) => {
         ended()
         console.log('filePath', filePath)
         openFile(filePath, material.mime_type).catch(() => window.alert(OPEN_FAILED_MESSAGE))

@@ -478,6 +478,54 @@ describe('BuyCourseDialog, visitor', () => {
     },
   )
 
+  it.each([
+    { step: 'identification', title: 'Queremos saber...', cpf: KNOWN_CPF, sent: 1 },
+    { step: 'registration', title: 'Queremos saber quem você é!', cpf: NEW_CPF, sent: 2 },
+  ])(
+    '$step turned down without errors: an alert, and the dialog stays',
+    async ({ step, title, cpf, sent }) => {
+      const user = steppedClock()
+      const turnedDown = () => HttpResponse.json({ message: 'Sessão inválida.' }, { status: 403 })
+      const { replied, paths } = service(
+        step === 'identification' ? { userExists: turnedDown } : { register: turnedDown },
+      )
+      const { trigger } = await renderDialog()
+      await user.click(trigger)
+      await identify(user, cpf)
+      if (step === 'registration') {
+        const box = await fillRegistration(user)
+        await user.click(within(box).getByRole('button', { name: 'Próximo' }))
+      }
+      await replied(sent)
+      const alert = await screen.findByRole('alertdialog', { name: 'Algo deu errado' })
+      expect(alert).toHaveTextContent('Sessão inválida.')
+      // Under the alert, the dialog that sent the request is still open, and no other.
+      const open = screen.getAllByRole('dialog', { hidden: true }).map((d) => d.textContent)
+      expect(open).toHaveLength(1)
+      expect(open[0]).toContain(title)
+      expect(paths()).not.toContain('/api/buy/course/main/')
+    },
+  )
+
+  it('sign-in answered with a 5xx and errors shows them under the fields', async () => {
+    const user = steppedClock()
+    service({
+      login: () =>
+        HttpResponse.json(
+          { errors: { password: ['Tente de novo em instantes.'] } },
+          { status: 503 },
+        ),
+    })
+    const { trigger } = await renderDialog()
+    await user.click(trigger)
+    await identify(user, KNOWN_CPF)
+    const box = await filledDialog('Você já tem uma conta', KNOWN_CPF)
+    await user.type(within(box).getByLabelText(/Senha/), PASSWORD)
+    await user.click(within(box).getByRole('button', { name: 'Entrar' }))
+    expect(await within(box).findByText('Tente de novo em instantes.')).toBeInTheDocument()
+    expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument()
+  })
+
   it.each<[string, ServiceOptions]>([
     ['user-exists, no connection', { userExists: () => HttpResponse.error() }],
     ['user-exists, not JSON', { userExists: () => new HttpResponse('oops', { status: 502 }) }],

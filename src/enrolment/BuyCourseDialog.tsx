@@ -26,6 +26,7 @@ import { NameField } from '../forms/fields/NameField'
 import { PasswordField } from '../forms/fields/PasswordField'
 import { PhoneNumberField } from '../forms/fields/PhoneNumberField'
 import { Form } from '../forms/Form'
+import { useRefusalAlert } from '../forms/postForm'
 import { SubmitBtn } from '../forms/SubmitBtn'
 import type { FormHandle, OnSubmitting } from '../forms/types'
 import { httpAddress } from './httpAddress'
@@ -182,6 +183,7 @@ export function BuyCourseDialog({
     (state: Flow, action: FlowAction) => advance(state, action, auth.isLogged),
     initialFlow,
   )
+  const refused = useRefusalAlert()
   const cpf = useRef<string | null>(null)
   const loginForm = useRef<FormHandle>(null)
   const registerForm = useRef<FormHandle>(null)
@@ -211,7 +213,7 @@ export function BuyCourseDialog({
     postJson(apiPaths.userExists, authorizationToken, values).then((reply) => {
       close('cpf')
       open(isRecord(reply) && reply.exists === true ? 'login' : 'register')
-    }, ignore)
+    }, refused)
   }
 
   const login: OnSubmitting = (values, setErrors) => {
@@ -232,7 +234,7 @@ export function BuyCourseDialog({
         close('register')
         init()
       })
-      .catch(ignore)
+      .catch(refused)
   }
 
   useCpfFill(flow.open.login, flow.forms.login, loginForm, cpf)

@@ -1,27 +1,64 @@
-import { postJson, type FormValues } from '../auth/api'
+import { useCallback, useEffect, useRef } from 'react'
+import { usePopup } from '../app/popup/PopupContext'
+import { postJson, RequestRefused, type FormValues } from '../auth/api'
 import { replyErrors } from '../auth/json'
 import type { SetErrors } from './types'
 
 /**
- * Posts a form's values. A refusal goes under the fields; any other reply to
- * `accepted`. A failed request shows nothing, so the form stays as it was. A
- * reply that arrives once `isShown` says the screen is gone is dropped.
+ * Tells the student that the service turned a form's request down without
+ * naming a field (a session that ended, say). Other failures show nothing.
  */
-export function postForm(
+export function useRefusalAlert(): (failure: unknown) => void {
+  const { alert } = usePopup()
+  return useCallback(
+    (failure: unknown) => {
+      if (!(failure instanceof RequestRefused)) return
+      alert({
+        title: 'Algo deu errado',
+        content: failure.message || 'Resposta inesperada do servidor.',
+      })
+    },
+    [alert],
+  )
+}
+
+export type PostForm = (
   path: string,
   token: string | null,
   values: FormValues,
   setErrors: SetErrors,
   accepted: (reply: unknown) => void,
-  isShown: () => boolean = () => true,
-): void {
-  postJson(path, token, values).then(
-    (reply) => {
-      if (!isShown()) return
-      const errors = replyErrors(reply)
-      if (errors) setErrors(errors)
-      else accepted(reply)
+) => void
+
+/**
+ * Posts a form's values. A refusal goes under the fields; any other reply to
+ * `accepted`. A request turned down opens the refusal alert; any other failure
+ * shows nothing, so the form stays as it was. What arrives once the screen is
+ * gone is dropped.
+ */
+export function usePostForm(): PostForm {
+  const refused = useRefusalAlert()
+  const shown = useRef(false)
+  useEffect(() => {
+    shown.current = true
+    return () => {
+      shown.current = false
+    }
+  }, [])
+  return useCallback(
+    (path, token, values, setErrors, accepted) => {
+      postJson(path, token, values).then(
+        (reply) => {
+          if (!shown.current) return
+          const errors = replyErrors(reply)
+          if (errors) setErrors(errors)
+          else accepted(reply)
+        },
+        (failure: unknown) => {
+          if (shown.current) refused(failure)
+        },
+      )
     },
-    () => undefined,
+    [refused],
   )
 }

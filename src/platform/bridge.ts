@@ -56,17 +56,24 @@ export function fileOpener(): FileOpener | null {
   return typeof open === 'function' ? (opener as FileOpener) : null
 }
 
+// Files being written, app-wide: a screen shown anew must not start a second
+// writer of a file that a transfer from an earlier showing still writes.
+const writing = new Set<string>()
+
 /**
  * Downloads `source` into `target` with certificate checks on, and yields the
- * saved file's local address.
+ * saved file's local address; null, and nothing started, while another
+ * transfer still writes `target`.
  */
 export function downloadFile(
   transfer: FileTransfer,
   source: string,
   target: string,
   headers: Record<string, string>,
-): Promise<string> {
-  return new Promise((resolve, reject) => {
+): Promise<string> | null {
+  if (writing.has(target)) return null
+  writing.add(target)
+  return new Promise<string>((resolve, reject) => {
     transfer.download(
       source,
       target,
@@ -81,7 +88,7 @@ export function downloadFile(
       false,
       { headers },
     )
-  })
+  }).finally(() => writing.delete(target))
 }
 
 /** Opens a local file in the phone's viewer for `mimeType`; a missing opener counts as a failure. */

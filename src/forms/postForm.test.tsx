@@ -1,0 +1,97 @@
+import { screen, waitFor } from '@testing-library/react'
+import userEvent from '@testing-library/user-event'
+import { http, HttpResponse } from 'msw'
+import { renderWithProviders } from '../test/render'
+import { server } from '../test/server'
+import { usePostForm } from './postForm'
+
+const setErrors = vi.fn()
+const accepted = vi.fn()
+
+function Sender() {
+  const post = usePostForm()
+  return (
+    <button onClick={() => post('/api/edit/', 'test-token', { name: 'Ana' }, setErrors, accepted)}>
+      enviar
+    </button>
+  )
+}
+
+async function send(reply: () => Response) {
+  let answered = false
+  server.use(
+    http.post('/api/edit/', () => {
+      answered = true
+      return reply()
+    }),
+  )
+  renderWithProviders(<Sender />)
+  await userEvent.click(screen.getByRole('button', { name: 'enviar' }))
+  await waitFor(() => expect(answered).toBe(true))
+  // Lets the reply reach the handlers.
+  await new Promise((resolve) => setTimeout(resolve, 20))
+}
+
+beforeEach(() => {
+  setErrors.mockClear()
+  accepted.mockClear()
+})
+
+describe('usePostForm', () => {
+  it.each([
+    {
+      label: 'a 403 with a message',
+      reply: () =>
+        HttpResponse.json({ message: 'Entre na sua conta para continuar.' }, { status: 403 }),
+      shown: 'Entre na sua conta para continuar.',
+    },
+    {
+      label: 'a 401 without a message',
+      reply: () => HttpResponse.json({}, { status: 401 }),
+      shown: 'Resposta inesperada do servidor.',
+    },
+    {
+      label: 'a 400 whose message is no text',
+      reply: () => HttpResponse.json({ message: ['x'] }, { status: 400 }),
+      shown: 'Resposta inesperada do servidor.',
+    },
+    {
+      label: 'a 404 that is not JSON',
+      reply: () => new HttpResponse('<h1>Not Found</h1>', { status: 404 }),
+      shown: 'Resposta inesperada do servidor.',
+    },
+  ])('reports $label as a failure in an alert', async ({ reply, shown }) => {
+    await send(reply)
+    const alert = await screen.findByRole('alertdialog', { name: 'Algo deu errado' })
+    expect(alert).toHaveTextContent(shown)
+    expect(accepted).not.toHaveBeenCalled()
+    expect(setErrors).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    {
+      label: 'errors with a 4xx',
+      reply: () => HttpResponse.json({ errors: { name: ['Nome inválido.'] } }, { status: 400 }),
+      errors: { name: 'Nome inválido.' },
+      accepted: false,
+    },
+    {
+      label: 'an empty errors map with a 4xx',
+      reply: () => HttpResponse.json({ errors: {} }, { status: 403 }),
+      errors: null,
+      accepted: true,
+    },
+    { label: 'a 200', reply: () => HttpResponse.json({}), errors: null, accepted: true },
+    {
+      label: 'a 5xx with a message',
+      reply: () => HttpResponse.json({ message: 'Erro interno.' }, { status: 500 }),
+      errors: null,
+      accepted: false,
+    },
+  ])('takes $label as before, with no alert', async ({ reply, errors, accepted: ok }) => {
+    await send(reply)
+    expect(setErrors.mock.calls).toEqual(errors ? [[errors]] : [])
+    expect(accepted).toHaveBeenCalledTimes(ok ? 1 : 0)
+    expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument()
+  })
+})
