@@ -28,7 +28,8 @@ declare module 'fastify' {
 
 export const SERVICE_DIR = dirname(fileURLToPath(import.meta.url))
 
-const HOUR = 60 * 60 * 1000
+const MINUTE = 60 * 1000
+const HOUR = 60 * MINUTE
 
 export interface BuildOptions {
   /** SQLite file; ':memory:' by default. */
@@ -49,6 +50,7 @@ export interface BuildOptions {
   /** Key of the media signatures; absent: one kept in the database. */
   mediaSecret?: string
   mediaUrlTtlMs?: number
+  viewingWindowMs?: number
   resetTokenTtlMs?: number
   bodyLimit?: number
   /** The clock, so tests can move time. */
@@ -81,6 +83,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     scrypt: { ...DEFAULT_SCRYPT, ...options.scrypt },
     mediaSecret: options.mediaSecret || storedSecret(db),
     mediaUrlTtlMs: options.mediaUrlTtlMs ?? 6 * HOUR,
+    viewingWindowMs: options.viewingWindowMs ?? 30 * MINUTE,
     resetTokenTtlMs: options.resetTokenTtlMs ?? 24 * HOUR,
     mediaDir: join(SERVICE_DIR, 'media'),
   }

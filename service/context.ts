@@ -15,6 +15,8 @@ export interface Settings {
   scrypt: ScryptParams
   mediaSecret: string
   mediaUrlTtlMs: number
+  /** A video's address requests by one student within this time of a counted play count once. */
+  viewingWindowMs: number
   resetTokenTtlMs: number
   mediaDir: string
 }

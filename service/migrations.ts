@@ -134,4 +134,8 @@ export const MIGRATIONS: readonly string[] = [
     decided_at INTEGER
   );
   `,
+  // When a student's play of a video was last counted, for the viewing window.
+  `
+  ALTER TABLE plays ADD COLUMN counted_at INTEGER NOT NULL DEFAULT 0;
+  `,
 ]

@@ -40,6 +40,7 @@ const options: BuildOptions = {
   },
   scrypt: { N: number('SCRYPT_N'), r: number('SCRYPT_R'), p: number('SCRYPT_P') },
   mediaUrlTtlMs: hours('MEDIA_URL_TTL_HOURS'),
+  viewingWindowMs: minutes('VIEWING_WINDOW_MINUTES'),
   resetTokenTtlMs: hours('RESET_TOKEN_TTL_HOURS'),
   bodyLimit: number('BODY_LIMIT_BYTES'),
   seed: {
@@ -52,6 +53,11 @@ const options: BuildOptions = {
 function hours(name: string): number | undefined {
   const value = number(name)
   return value === undefined ? undefined : value * 60 * 60 * 1000
+}
+
+function minutes(name: string): number | undefined {
+  const value = number(name)
+  return value === undefined ? undefined : value * 60 * 1000
 }
 
 // Unset numbers fall back to the defaults inside buildApp.
