@@ -1,7 +1,12 @@
 // The offline app shell: the built files from the cache, the host page from the
 // network whenever it answers soon. Nothing else is answered here: the service's
 // data, media and sandbox pages always reach the network.
-import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching'
+import {
+  cleanupOutdatedCaches,
+  matchPrecache,
+  precacheAndRoute,
+  type PrecacheEntry,
+} from 'workbox-precaching'
 import { registerRoute } from 'workbox-routing'
 import { NetworkFirst } from 'workbox-strategies'
 
