@@ -67,8 +67,13 @@ export function lazyScreen(loader: Loader): LazyScreen {
     const online = useOnlineCount()
     const [, settled] = useReducer((n: number) => n + 1, 0)
     // A new `auth` is the session's tick: each answered refresh brings one.
+    const drawnLoaded = Boolean(loaded)
     useEffect(() => {
-      if (loaded) return
+      // The code may have arrived between this drawing and its effect.
+      if (loaded) {
+        if (!drawnLoaded) settled()
+        return
+      }
       let shown = true
       load().then(() => {
         if (shown) settled()
@@ -76,7 +81,7 @@ export function lazyScreen(loader: Loader): LazyScreen {
       return () => {
         shown = false
       }
-    }, [auth, online])
+    }, [auth, online, drawnLoaded])
     const Loaded = loaded
     if (Loaded) return <Loaded />
     return failed ? <ScreenUnavailable /> : <AuthSpinner />
