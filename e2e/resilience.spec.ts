@@ -82,6 +82,11 @@ test.describe('the offline app shell', () => {
     const nonce = () =>
       page.locator('meta[property="csp-nonce"]').getAttribute('content', { timeout: 5_000 })
     const firstNonce = await nonce()
+    // Still the one manifest, ours.
+    await expect(page.locator('link[rel="manifest"]')).toHaveAttribute(
+      'href',
+      '/static/manifest.json',
+    )
 
     // Online, the host page still comes from the service, with a fresh nonce, and the
     // service's data and media never pass through the worker.
