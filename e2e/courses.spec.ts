@@ -236,7 +236,7 @@ test.describe('courses', () => {
       await expect(counter(page)).toHaveText(`${count}/5 reproduções`)
     }
     await rendition(page, 360).click()
-    await expect(page.getByRole('status')).toHaveText(QUOTA_MESSAGE)
+    await expect(page.getByRole('status').filter({ hasText: QUOTA_MESSAGE })).toBeVisible()
     await expect(page.locator('video')).toHaveCount(0)
     await expect(page.getByRole('button', { name: 'Reproduzir vídeo' })).toHaveCount(0)
     await expect(page.getByRole('button', { pressed: true })).toHaveCount(0)

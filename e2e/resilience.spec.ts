@@ -10,7 +10,7 @@ const courseCard = (page: Page, title: string) =>
 
 /** The no-answer text of a screen whose code did not arrive, inside the frame. */
 async function expectUnavailableInFrame(page: Page): Promise<void> {
-  await expect(page.getByRole('status')).toHaveText(NO_ANSWER)
+  await expect(page.getByRole('status').filter({ hasText: NO_ANSWER })).toBeVisible()
   await expect(page.getByText(CRASHED)).toHaveCount(0)
   // The drawer still opens from the app bar.
   await page.getByRole('button', { name: 'Abrir menu' }).click()

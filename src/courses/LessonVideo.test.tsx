@@ -364,13 +364,15 @@ describe('LessonVideo', () => {
     expect(screen.queryByRole('progressbar')).toBeNull()
   })
 
-  it('puts the focus on the quota message, announced politely, when the play button goes for it', async () => {
+  it('puts the focus on the quota message, in a polite live region there from the start', async () => {
     serveAddresses(() => HttpResponse.json({ extrapolated_views: true, views: 5 }))
     renderVideo(VIDEO_A)
+    const region = screen.getByRole('status')
+    expect(region).toBeEmptyDOMElement()
     await play()
-    const message = await screen.findByRole('status')
-    expect(message).toHaveTextContent(QUOTA_MESSAGE)
-    expect(message).toHaveFocus()
+    await waitFor(() => expect(region).toHaveTextContent(QUOTA_MESSAGE))
+    expect(region.contains(document.activeElement)).toBe(true)
+    expect(document.activeElement).toHaveTextContent(QUOTA_MESSAGE)
   })
 
   it('keeps the position per account and video, and a new player of that video starts there', async () => {

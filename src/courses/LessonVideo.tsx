@@ -202,16 +202,19 @@ export function LessonVideo({ video }: { video: Video }) {
               </Paper>
               {asking && waitSpinner}
             </Box>
-          ) : (
-            <Box
-              ref={quotaMessage}
-              role="status"
-              tabIndex={-1}
-              sx={{ p: 1, mx: 1, bgcolor: 'rgba(255, 255, 255, 0.8)', outline: 'none' }}
-            >
-              <Typography variant="body1">{QUOTA_MESSAGE}</Typography>
-            </Box>
-          )}
+          ) : null}
+          {/* Present from the start, so that the quota message is announced when it appears. */}
+          <Box role="status">
+            {!playingNow && extrapolatedViews && (
+              <Box
+                ref={quotaMessage}
+                tabIndex={-1}
+                sx={{ p: 1, mx: 1, bgcolor: 'rgba(255, 255, 255, 0.8)', outline: 'none' }}
+              >
+                <Typography variant="body1">{QUOTA_MESSAGE}</Typography>
+              </Box>
+            )}
+          </Box>
         </Box>
       </CoverBox>
       {video.transcodeds.length > 0 && (
