@@ -26,6 +26,10 @@ registerRoute(
     networkTimeoutSeconds: 4,
     plugins: [
       {
+        // One kept copy, whatever the query of the address it came for.
+        cacheKeyWillBeUsed: async () => HOST_PAGE,
+      },
+      {
         // Offline before any visit was kept: the copy taken when the worker was installed.
         handlerDidError: async () => (await matchPrecache(HOST_PAGE)) ?? Response.error(),
       },
