@@ -36,6 +36,9 @@ export default defineConfig({
     navigationTimeout: 30_000,
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
+    // The offline shell's worker would answer the app's files from its cache, out of reach of
+    // page.route; the journeys that are about it allow it (e2e/resilience.spec.ts).
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromium.path,
       args: [

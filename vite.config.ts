@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import react from '@vitejs/plugin-react'
+import { VitePWA } from 'vite-plugin-pwa'
 import addresses from './src/app/addresses.json' with { type: 'json' }
 
 const DESCRIPTION =
@@ -133,6 +134,27 @@ function phoneApp(): Plugin {
   }
 }
 
+/**
+ * The offline app shell's worker, written into the production build only (the
+ * phone-app build opens from its own files). The manifest stays ours, at
+ * /static/manifest.json, and the app registers the worker itself.
+ */
+function offlineShell(target: BuildTarget) {
+  return VitePWA({
+    disable: target !== 'production',
+    strategies: 'injectManifest',
+    srcDir: 'src/offline',
+    filename: 'sw.ts',
+    manifest: false,
+    injectRegister: false,
+    injectManifest: {
+      // Pre-compressed copies are the same files; the browser decodes them itself.
+      globPatterns: ['**/*.{html,js,css,woff2,svg,png,gif,webp,ico,json}'],
+      globIgnores: ['sw.js'],
+    },
+  })
+}
+
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   const target = resolveTarget(env.VITE_BUILD_TARGET, command)
@@ -153,6 +175,7 @@ export default defineConfig(({ command, mode }) => {
         env.VITE_GA_TAG_URL || 'https://www.googletagmanager.com/gtag/js',
       ),
       target === 'app' && phoneApp(),
+      offlineShell(target),
     ],
     define: {
       'import.meta.env.VITE_BUILD_TARGET': JSON.stringify(target),

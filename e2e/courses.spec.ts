@@ -77,6 +77,46 @@ async function videoTime(page: Page): Promise<number> {
   return page.locator('video').evaluate((video: HTMLVideoElement) => video.currentTime)
 }
 
+/** A rendition button, by the name it gives a screen reader. */
+const rendition = (page: Page, lines: 240 | 360 | 720) =>
+  page.getByRole('button', {
+    name: lines >= 720 ? `Qualidade ${lines}p (HD)` : `Qualidade ${lines}p`,
+    exact: true,
+  })
+
+/** Records where each video element of the page started playing, from before the app loads. */
+async function recordStarts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: number[] = []
+    Object.assign(window, { __starts: seen })
+    const first = new WeakSet<EventTarget>()
+    document.addEventListener(
+      'playing',
+      (event) => {
+        if (!event.target || first.has(event.target)) return
+        first.add(event.target)
+        seen.push((event.target as HTMLVideoElement).currentTime)
+      },
+      true,
+    )
+  })
+}
+
+const starts = (page: Page) =>
+  page.evaluate(() => (window as { __starts?: number[] }).__starts ?? [])
+
+/** The in-person course's first lesson (three renditions), from the courses list. */
+async function openInaugural(page: Page): Promise<void> {
+  await page.goto('/#/cursos/')
+  await card(page, 'Extensivo 2018 Presencial').getByRole('button', { name: 'Acessar' }).click()
+  await page
+    .locator('.MuiCard-root')
+    .filter({ hasText: 'Aula inaugural' })
+    .getByRole('button', { name: 'Assistir Aula' })
+    .click()
+  await expect(page.getByRole('heading', { level: 1, name: 'Aula inaugural' })).toBeVisible()
+}
+
 test.describe('courses', () => {
   test('sign in, the courses list and each access state', async ({
     page,
@@ -150,22 +190,24 @@ test.describe('courses', () => {
 
   test('open a course and a lesson, play, switch rendition, and the 6th play shows the quota message', async ({
     page,
-    request,
-    api,
-    registerUser,
+    signIn,
+    startService,
     expectAccessible,
   }) => {
-    const user = await registerUser({}, { signInBrowser: true })
-    await buy(request, api, user.token, 'main')
+    // Every request counts here, as it would with the viewing window switched off.
+    const service = await startService({ env: { VIEWING_WINDOW_MINUTES: '0' } })
+    await signIn(demoStudent, service)
 
-    await page.goto('/#/cursos/')
-    await card(page, 'Extensivo 2018 Presencial').getByRole('button', { name: 'Acessar' }).click()
+    await page.goto(new URL('/#/cursos/', service.url).href)
+    await card(page, 'Matemática Básica').getByRole('button', { name: 'Acessar' }).click()
     await page
       .locator('.MuiCard-root')
-      .filter({ hasText: 'Aula inaugural' })
+      .filter({ hasText: 'Operações com frações' })
       .getByRole('button', { name: 'Assistir Aula' })
       .click()
-    await expect(page.getByRole('heading', { level: 1, name: 'Aula inaugural' })).toBeVisible()
+    await expect(
+      page.getByRole('heading', { level: 1, name: 'Operações com frações' }),
+    ).toBeVisible()
     await expect(counter(page)).toHaveText('0/5 reproduções')
     await scanScreen(page, expectAccessible)
 
@@ -173,39 +215,117 @@ test.describe('courses', () => {
     await expect(page.locator('video')).toHaveCount(1)
     await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(0.3)
     await expect(counter(page)).toHaveText('1/5 reproduções')
-    await expect(page.getByRole('button', { name: '240', exact: true })).toHaveAttribute(
-      'aria-pressed',
-      'true',
-    )
+    await expect(rendition(page, 240)).toHaveAttribute('aria-pressed', 'true')
     await scanScreen(page, expectAccessible)
 
     const source = () =>
       page.locator('video').evaluate((video: HTMLVideoElement) => video.currentSrc)
     const first = await source()
-    await page.getByRole('button', { name: '720', exact: true }).click()
+    await rendition(page, 720).click()
     await expect(counter(page)).toHaveText('2/5 reproduções')
-    await expect(page.getByRole('button', { name: '720', exact: true })).toHaveAttribute(
-      'aria-pressed',
-      'true',
-    )
+    await expect(rendition(page, 720)).toHaveAttribute('aria-pressed', 'true')
     await expect.poll(source).not.toBe(first)
     await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(0.3)
 
-    for (const [name, count] of [
-      ['360', 3],
-      ['240', 4],
-      ['720', 5],
+    for (const [lines, count] of [
+      [360, 3],
+      [240, 4],
+      [720, 5],
     ] as const) {
-      await page.getByRole('button', { name, exact: true }).click()
+      await rendition(page, lines).click()
       await expect(counter(page)).toHaveText(`${count}/5 reproduções`)
     }
-    await page.getByRole('button', { name: '360', exact: true }).click()
-    await expect(page.getByText(QUOTA_MESSAGE)).toBeVisible()
+    await rendition(page, 360).click()
+    await expect(page.getByRole('status').filter({ hasText: QUOTA_MESSAGE })).toBeVisible()
     await expect(page.locator('video')).toHaveCount(0)
     await expect(page.getByRole('button', { name: 'Reproduzir vídeo' })).toHaveCount(0)
     await expect(page.getByRole('button', { pressed: true })).toHaveCount(0)
     await expect(counter(page)).toHaveText('5/5 reproduções')
     await scanScreen(page, expectAccessible)
+  })
+
+  test('one viewing counts once, and the lesson keeps its place across a rendition change and a reload', async ({
+    page,
+    request,
+    api,
+    registerUser,
+  }) => {
+    test.setTimeout(90_000)
+    const user = await registerUser({}, { signInBrowser: true })
+    await buy(request, api, user.token, 'main')
+    await recordStarts(page)
+    await openInaugural(page)
+
+    await page.getByRole('button', { name: 'Reproduzir vídeo' }).click()
+    await expect(counter(page)).toHaveText('1/5 reproduções')
+    await expect.poll(() => videoTime(page), { timeout: 20_000 }).toBeGreaterThan(4)
+    await page.locator('video').evaluate((video: HTMLVideoElement) => video.pause())
+    const paused = await videoTime(page)
+
+    await rendition(page, 720).click()
+    await expect(rendition(page, 720)).toHaveAttribute('aria-pressed', 'true')
+    await expect.poll(() => starts(page), { timeout: 15_000 }).toHaveLength(2)
+    expect((await starts(page))[1]).toBeGreaterThan(paused - 0.5)
+    // A rendition change inside the viewing window costs no play.
+    await expect(counter(page)).toHaveText('1/5 reproduções')
+
+    // Left playing: the page going away keeps the place.
+    await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(paused + 1)
+    const beforeReload = await videoTime(page)
+    await page.reload()
+    await page.getByRole('button', { name: 'Reproduzir vídeo' }).click()
+    await expect.poll(() => starts(page), { timeout: 15_000 }).toHaveLength(1)
+    expect((await starts(page))[0]).toBeGreaterThan(beforeReload - 0.5)
+    await expect(counter(page)).toHaveText('1/5 reproduções')
+    expect(
+      await page.evaluate(() =>
+        Object.keys(localStorage).filter((key) => key.startsWith('zenturo:position:')),
+      ),
+    ).toEqual([expect.stringMatching(/^zenturo:position:[^:]+:\d+$/)])
+  })
+
+  test('tapping play shows the wait over the button, and the focus goes to the wait, then to the player', async ({
+    page,
+    request,
+    api,
+    registerUser,
+  }) => {
+    const user = await registerUser({}, { signInBrowser: true })
+    await buy(request, api, user.token, 'main')
+    await openInaugural(page)
+    await page.evaluate(() => {
+      const seen: string[] = []
+      Object.assign(window, { __focused: seen })
+      document.addEventListener('focusin', (event) => {
+        const target = event.target as HTMLElement
+        seen.push(
+          target.classList.contains('video-js')
+            ? 'player'
+            : (target.getAttribute('aria-label') ?? target.tagName),
+        )
+      })
+    })
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/api/videoURL/**', async (route) => {
+      await held
+      await route.continue()
+    })
+
+    const play = page.getByRole('button', { name: 'Reproduzir vídeo' })
+    await play.focus()
+    await page.keyboard.press('Enter')
+    await expect(page.getByRole('progressbar', { name: 'Carregando vídeo' })).toBeVisible()
+    await expect(play).toBeFocused()
+    release()
+    await expect(page.getByRole('region', { name: 'Reprodutor de vídeo' })).toBeFocused()
+    await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(0.3)
+    await expect(page.getByRole('progressbar', { name: 'Carregando vídeo' })).toHaveCount(0)
+    expect(await page.evaluate(() => (window as { __focused?: string[] }).__focused)).toEqual([
+      'Reproduzir vídeo',
+      'Carregando vídeo',
+      'player',
+    ])
   })
 
   test('download a material through the phone bridge', async ({ page, signedIn, request, api }) => {

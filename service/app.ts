@@ -66,6 +66,7 @@ export interface BuildOptions {
   /** Key of the media signatures; absent: one kept in the database. */
   mediaSecret?: string
   mediaUrlTtlMs?: number
+  viewingWindowMs?: number
   resetTokenTtlMs?: number
   bodyLimit?: number
   /** The clock, so tests can move time. */
@@ -110,6 +111,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     argon2: { ...DEFAULT_ARGON2, ...options.argon2 },
     mediaSecret: options.mediaSecret || storedSecret(db),
     mediaUrlTtlMs: options.mediaUrlTtlMs ?? 6 * HOUR,
+    viewingWindowMs: options.viewingWindowMs ?? 30 * MINUTE,
     resetTokenTtlMs: options.resetTokenTtlMs ?? 24 * HOUR,
     mediaDir: join(SERVICE_DIR, 'media'),
   }

@@ -38,6 +38,8 @@ export interface Settings {
   argon2: Argon2Params
   mediaSecret: string
   mediaUrlTtlMs: number
+  /** A video's address requests by one student within this time of a counted play count once. */
+  viewingWindowMs: number
   resetTokenTtlMs: number
   mediaDir: string
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { PLAYS_QUOTA } from './routes/media.ts'
-import { COURSE, STAFF, STUDENT, build } from './test/build.ts'
+import { COURSE, NO_PHONE, STAFF, STUDENT, build } from './test/build.ts'
 
 interface Lesson {
   videos: { id: number; views: number; transcodeds: { id: number; height_resolution: number }[] }[]
@@ -89,10 +89,15 @@ describe('video plays and media addresses', async () => {
   const lesson = (await t.get(`/api/course/${COURSE.open}/lesson/${lessonId}/`, student)).json<{ lesson: Lesson }>().lesson
   const [first, second] = lesson.videos
 
-  it('counts each request as a play up to the quota, then answers the spent quota without an address', async () => {
+  const MINUTE = 60 * 1000
+  const ask = async (rendition: { id: number }, token = student) =>
+    (await t.get(`/api/videoURL/${COURSE.open}/${rendition.id}/`, token)).json()
+
+  it('counts a viewing once per 30 minutes up to the quota, then answers the spent quota without an address', async () => {
     const replies = []
     for (let i = 0; i <= PLAYS_QUOTA; i++) {
-      replies.push((await t.get(`/api/videoURL/${COURSE.open}/${first.transcodeds[i % 3].id}/`, student)).json())
+      replies.push(await ask(first.transcodeds[i % 3]))
+      t.advance(31 * MINUTE)
     }
     expect(replies.map((r) => [r.extrapolated_views, r.views, typeof r.video_url])).toEqual([
       [false, 1, 'string'],
@@ -105,7 +110,40 @@ describe('video plays and media addresses', async () => {
     const again = (await t.get(`/api/course/${COURSE.open}/lesson/${lessonId}/`, student)).json<{ lesson: Lesson }>().lesson
     expect(again.videos.map((v) => v.views)).toEqual([5, 0])
     // Another video of the same lesson keeps its own quota.
-    expect((await t.get(`/api/videoURL/${COURSE.open}/${second.transcodeds[0].id}/`, student)).json().views).toBe(1)
+    expect((await ask(second.transcodeds[0])).views).toBe(1)
+  })
+
+  it('answers replays and rendition changes inside the window with a fresh address and the same count, even at the quota', async () => {
+    const viewer = await t.signIn(NO_PHONE.cpf, NO_PHONE.password!)
+    const [low, , high] = first.transcodeds
+    const replies = []
+    for (let i = 0; i < PLAYS_QUOTA; i++) {
+      replies.push(await ask(low, viewer))
+      t.advance(30 * MINUTE)
+    }
+    expect(replies.map((r) => r.views)).toEqual([1, 2, 3, 4, 5])
+    // The fifth play was counted just now, seen from the window's start.
+    t.advance(-30 * MINUTE)
+    const inside = []
+    for (const [rendition, step] of [[high, 0], [low, 10 * MINUTE], [high, 19 * MINUTE]] as const) {
+      t.advance(step)
+      inside.push(await ask(rendition, viewer))
+    }
+    expect(inside.map((r) => [r.extrapolated_views, r.views])).toEqual([[false, 5], [false, 5], [false, 5]])
+    expect(new Set([replies[4].video_url, ...inside.map((r) => r.video_url)]).size).toBe(4)
+    // The window runs from the counted play, not from the last request.
+    t.advance(MINUTE)
+    expect(await ask(low, viewer)).toEqual({ extrapolated_views: true, views: 5 })
+  })
+
+  it('counts every request with a window of 0', async () => {
+    const own = await build({ viewingWindowMs: 0 })
+    const token = await own.signIn(STUDENT.cpf, STUDENT.password!)
+    const views = []
+    for (let i = 0; i < 3; i++) {
+      views.push((await own.get(`/api/videoURL/${COURSE.open}/${first.transcodeds[0].id}/`, token)).json().views)
+    }
+    expect(views).toEqual([1, 2, 3])
   })
 
   it('refuses a rendition named under another course (404) and one of a course without access (403)', async () => {

@@ -161,4 +161,8 @@ export const MIGRATIONS: readonly string[] = [
   -- What an approval granted, so the gateway's page still shows it after later purchases.
   ALTER TABLE checkouts ADD COLUMN granted_until INTEGER;
   `,
+  // When a student's play of a video was last counted, for the viewing window.
+  `
+  ALTER TABLE plays ADD COLUMN counted_at INTEGER NOT NULL DEFAULT 0;
+  `,
 ]

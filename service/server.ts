@@ -104,6 +104,7 @@ try {
       parallelism: number('ARGON2_PARALLELISM'),
     }),
     mediaUrlTtlMs: scaled('MEDIA_URL_TTL_HOURS', HOUR),
+    viewingWindowMs: scaled('VIEWING_WINDOW_MINUTES', MINUTE),
     resetTokenTtlMs: scaled('RESET_TOKEN_TTL_HOURS', HOUR),
     bodyLimit: number('BODY_LIMIT_BYTES'),
     seed: {

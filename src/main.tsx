@@ -10,6 +10,7 @@ import { flushSync } from 'react-dom'
 import { App } from './app/App'
 import { preloadScreen } from './app/AppRoutes'
 import { BRIDGE_SCRIPT } from './app/settings'
+import { registerOfflineShell } from './offline/registerOfflineShell'
 
 const root = createRoot(document.getElementById('app')!)
 flushSync(() => root.render(<App />))
@@ -20,3 +21,5 @@ const bridge = document.createElement('script')
 bridge.src = BRIDGE_SCRIPT
 bridge.async = true
 document.body.appendChild(bridge)
+
+registerOfflineShell()

@@ -4,7 +4,8 @@ import { expect, type Page } from '@playwright/test'
 export const NO_ANSWER = 'Sem resposta do servidor. Talvez você não esteja conectado a internet.'
 
 /** The session's waiting indicator, also the fallback while a screen's code loads. */
-export const spinner = (page: Page) => page.getByRole('progressbar', { name: 'Carregando' })
+export const spinner = (page: Page) =>
+  page.getByRole('progressbar', { name: 'Carregando', exact: true })
 
 /** Past the first authorization answer: a screen is drawn, not the spinner or the error screen. */
 export async function expectScreen(page: Page): Promise<void> {

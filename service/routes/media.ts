@@ -22,12 +22,12 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: Ctx, sessions: Se
       WHERE t.id = ?`,
   )
   const renditionFile = db.prepare<[number], { file: string }>('SELECT file FROM transcodeds WHERE id = ?')
-  const plays = db.prepare<[number, number], { count: number }>(
-    'SELECT count FROM plays WHERE user_id = ? AND video_id = ?',
+  const plays = db.prepare<[number, number], { count: number; counted_at: number }>(
+    'SELECT count, counted_at FROM plays WHERE user_id = ? AND video_id = ?',
   )
-  const countPlay = db.prepare<[number, number]>(
-    `INSERT INTO plays (user_id, video_id, count) VALUES (?, ?, 1)
-     ON CONFLICT (user_id, video_id) DO UPDATE SET count = count + 1`,
+  const countPlay = db.prepare<[number, number, number]>(
+    `INSERT INTO plays (user_id, video_id, count, counted_at) VALUES (?, ?, 1, ?)
+     ON CONFLICT (user_id, video_id) DO UPDATE SET count = count + 1, counted_at = excluded.counted_at`,
   )
   const courseware = db.prepare<[number], { id: number; title: string; mime_type: string; content: string; course_id: number }>(
     `SELECT w.id, w.title, w.mime_type, w.content, g.course_id
@@ -36,10 +36,15 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: Ctx, sessions: Se
   )
 
   // One transaction per play, so two requests at once never both take the last play.
+  // A viewing counts once: a replay or another rendition soon after a counted play
+  // gets a fresh address under the same count, even at the quota.
   const play = db.transaction((userId: number, videoId: number) => {
-    const views = plays.get(userId, videoId)?.count ?? 0
+    const now = ctx.now()
+    const row = plays.get(userId, videoId)
+    const views = row?.count ?? 0
+    if (row && views > 0 && now - row.counted_at < settings.viewingWindowMs) return { spent: false, views }
     if (views >= PLAYS_QUOTA) return { spent: true, views }
-    countPlay.run(userId, videoId)
+    countPlay.run(userId, videoId, now)
     return { spent: false, views: views + 1 }
   })
 

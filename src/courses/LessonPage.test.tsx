@@ -87,7 +87,7 @@ describe('LessonPage', () => {
     expect(playIcon('Parte 2')).not.toHaveStyle({ color: '#2196f3' })
     expect(screen.getByRole('button', { name: 'Lista de exercícios' })).toBeInTheDocument()
     expect(screen.getByText('* Seu CPF pode estar carimbado nos materiais.')).toBeInTheDocument()
-    expect(screen.getByRole('button', { name: '360' })).toBeInTheDocument()
+    expect(screen.getByRole('button', { name: 'Qualidade 360p' })).toBeInTheDocument()
 
     await userEvent.click(screen.getByRole('button', { name: 'Parte 2' }))
     expect(playIcon('Parte 2')).toHaveStyle({ color: '#2196f3' })

@@ -10,12 +10,39 @@ import { LessonVideo, QUOTA_MESSAGE } from './LessonVideo'
 
 // jsdom has no media: a stand-in for the player control records what it was given.
 const fake = vi.hoisted(() => {
-  const players: { options: { sources: { src: string; type: string }[] }; disposed: boolean }[] = []
+  interface FakePlayer {
+    options: { sources: { src: string; type: string }[] }
+    disposed: boolean
+    element: HTMLElement
+    time: number
+    duration: number
+    /** Plays the part of the media: runs the player's listeners of an event. */
+    emit: (event: string) => void
+  }
+  const players: FakePlayer[] = []
   const videojs = Object.assign(
-    (element: Element, options: (typeof players)[number]['options']) => {
-      const player = { options, disposed: false }
+    (element: HTMLElement, options: FakePlayer['options']) => {
+      const listeners: [string, () => void][] = []
+      element.tabIndex = -1
+      const player: FakePlayer = {
+        options,
+        disposed: false,
+        element,
+        time: 0,
+        duration: 60,
+        emit: (event) => listeners.filter(([name]) => name === event).forEach(([, run]) => run()),
+      }
       players.push(player)
       return {
+        el: () => element,
+        on: (event: string, run: () => void) => listeners.push([event, run]),
+        one: (event: string, run: () => void) => listeners.push([event, run]),
+        currentTime: (seconds?: number) => {
+          if (seconds === undefined) return player.time
+          player.time = seconds
+        },
+        duration: () => player.duration,
+        ended: () => false,
         dispose: () => {
           player.disposed = true
           element.remove()
@@ -95,6 +122,7 @@ const settle = () => act(() => delay(20))
 
 beforeEach(() => {
   fake.players.length = 0
+  localStorage.clear()
 })
 
 describe('LessonVideo', () => {
@@ -153,7 +181,7 @@ describe('LessonVideo', () => {
   ])('after $state', async ({ reply, quota, playButton, highlighted, count }) => {
     const asked = serveAddresses(reply)
     renderVideo(VIDEO_A)
-    await userEvent.click(screen.getByRole('button', { name: '720' }))
+    await userEvent.click(screen.getByRole('button', { name: 'Qualidade 720p (HD)' }))
     await waitFor(() => {
       expect(asked).toEqual(['/api/videoURL/3/102/ test-token'])
       expect(Boolean(screen.queryByText(QUOTA_MESSAGE))).toBe(quota)
@@ -174,14 +202,14 @@ describe('LessonVideo', () => {
         HttpResponse.json({ extrapolated_views: false, video_url: '/media/a720.mp4', views: 7 }),
     )
     renderVideo(VIDEO_A)
-    await userEvent.click(screen.getByRole('button', { name: '720' }))
+    await userEvent.click(screen.getByRole('button', { name: 'Qualidade 720p (HD)' }))
     // Taps are ignored until the failure is in; then one tap asks once.
     await waitFor(async () => {
       await play()
       expect(asked).toHaveLength(2)
     })
     expect(await screen.findByText(QUOTA_MESSAGE)).toBeInTheDocument()
-    await userEvent.click(screen.getByRole('button', { name: '720' }))
+    await userEvent.click(screen.getByRole('button', { name: 'Qualidade 720p (HD)' }))
     await waitFor(() => expect(fake.players).toHaveLength(1))
     expect(asked.map((a) => a.split(' ')[0])).toEqual([
       '/api/videoURL/3/102/',
@@ -204,17 +232,20 @@ describe('LessonVideo', () => {
   })
 
   it.each([
-    ['360', false],
-    ['480', false],
-    ['719', false],
-    ['720', true],
-    ['1080', true],
-  ])('a rendition of %s lines carries the HD icon: %s', (lines, hd) => {
+    ['240', false, 'Qualidade 240p'],
+    ['360', false, 'Qualidade 360p'],
+    ['480', false, 'Qualidade 480p'],
+    ['719', false, 'Qualidade 719p'],
+    ['720', true, 'Qualidade 720p (HD)'],
+    ['1080', true, 'Qualidade 1080p (Full HD)'],
+  ])('a rendition of %s lines carries the HD icon: %s, and is named "%s"', (lines, hd, name) => {
     renderVideo({
       ...VIDEO_A,
       transcodeds: [{ id: '9', height_resolution: lines, mime_type: 'video/webm' }],
     })
-    const button = screen.getByRole('button', { name: lines })
+    const button = screen.getByRole('button', { name })
+    expect(button).toHaveTextContent(new RegExp(`^${lines}$`))
+    expect(button).toHaveAttribute('aria-pressed', 'true')
     expect(Boolean(within(button).queryByTestId('HdIcon'))).toBe(hd)
   })
 
@@ -236,7 +267,7 @@ describe('LessonVideo', () => {
         HttpResponse.json({ extrapolated_views: false, video_url: '/media/b1080.webm', views: 5 }),
     )
     const { next } = renderVideo(VIDEO_A, VIDEO_B)
-    await userEvent.click(screen.getByRole('button', { name: '720' }))
+    await userEvent.click(screen.getByRole('button', { name: 'Qualidade 720p (HD)' }))
     await waitFor(() => expect(fake.players).toHaveLength(1))
 
     await next()
@@ -291,7 +322,7 @@ describe('LessonVideo', () => {
     await play()
     await play()
     await waitFor(() => expect(asked).toHaveLength(1))
-    await userEvent.click(screen.getByRole('button', { name: '720' }))
+    await userEvent.click(screen.getByRole('button', { name: 'Qualidade 720p (HD)' }))
     await waitFor(() => expect(fake.players).toHaveLength(1))
     await act(async () => {
       first.open()
@@ -302,5 +333,94 @@ describe('LessonVideo', () => {
     expect(fake.players[0].options.sources[0].src).toBe('/media/a720.mp4')
     expect(pressed()).toEqual(['720'])
     expect(counter()).toBe('4/5 reproduções')
+  })
+
+  it('shows the wait from the tap until the video plays, moving the focus from the play button to the wait, then to the player', async () => {
+    const reply = gate()
+    serveAddresses(async () => {
+      await reply.opened
+      return HttpResponse.json({
+        extrapolated_views: false,
+        video_url: '/media/a360.webm',
+        views: 3,
+      })
+    })
+    renderVideo(VIDEO_A)
+    const button = screen.getByRole('button', { name: 'Reproduzir vídeo' })
+    expect(screen.queryByRole('progressbar')).toBeNull()
+    await play()
+    // While the address is asked for, the play button stays, ringed by the wait.
+    expect(screen.getByRole('progressbar', { name: 'Carregando vídeo' })).toBeInTheDocument()
+    expect(button).toHaveFocus()
+    expect(pressed()).toEqual([])
+    await act(async () => {
+      reply.open()
+      await delay(20)
+    })
+    expect(fake.players).toHaveLength(1)
+    expect(fake.players[0].element).toHaveFocus()
+    expect(screen.getByRole('progressbar', { name: 'Carregando vídeo' })).toBeInTheDocument()
+    act(() => fake.players[0].emit('playing'))
+    expect(screen.queryByRole('progressbar')).toBeNull()
+  })
+
+  it('puts the focus on the quota message, in a polite live region there from the start', async () => {
+    serveAddresses(() => HttpResponse.json({ extrapolated_views: true, views: 5 }))
+    renderVideo(VIDEO_A)
+    const region = screen.getByRole('status')
+    expect(region).toBeEmptyDOMElement()
+    await play()
+    await waitFor(() => expect(region).toHaveTextContent(QUOTA_MESSAGE))
+    expect(region.contains(document.activeElement)).toBe(true)
+    expect(document.activeElement).toHaveTextContent(QUOTA_MESSAGE)
+  })
+
+  it('keeps the position per account and video, and a new player of that video starts there', async () => {
+    const address = (url: string) => () =>
+      HttpResponse.json({ extrapolated_views: false, video_url: url, views: 3 })
+    serveAddresses(
+      address('/media/a360.webm'),
+      address('/media/a720.mp4'),
+      address('/media/b.webm'),
+    )
+    const { next } = renderVideo(VIDEO_A, VIDEO_B)
+    await play()
+    await waitFor(() => expect(fake.players).toHaveLength(1))
+    const first = fake.players[0]
+    act(() => first.emit('loadedmetadata'))
+    first.time = 12.34
+    act(() => first.emit('pause'))
+    expect(localStorage.getItem('zenturo:position:ana%40example.com:1')).toBe('12.3')
+
+    first.time = 20
+    await userEvent.click(screen.getByRole('button', { name: 'Qualidade 720p (HD)' }))
+    await waitFor(() => expect(fake.players).toHaveLength(2))
+    // Kept as the first player went; the next one takes it once it knows its length.
+    expect(localStorage.getItem('zenturo:position:ana%40example.com:1')).toBe('20')
+    const second = fake.players[1]
+    expect(second.time).toBe(0)
+    act(() => second.emit('loadedmetadata'))
+    expect(second.time).toBe(20)
+
+    // Another video has a place of its own.
+    await next()
+    await play()
+    await waitFor(() => expect(fake.players).toHaveLength(3))
+    act(() => fake.players[2].emit('loadedmetadata'))
+    expect(fake.players[2].time).toBe(0)
+  })
+
+  it('never overwrites a kept position before the player has moved to it', async () => {
+    localStorage.setItem('zenturo:position:ana%40example.com:1', '30')
+    serveAddresses(
+      () => HttpResponse.json({ extrapolated_views: false, video_url: '/media/a.webm', views: 3 }),
+      () => HttpResponse.error(),
+    )
+    renderVideo(VIDEO_A)
+    await play()
+    await waitFor(() => expect(fake.players).toHaveLength(1))
+    await userEvent.click(screen.getByRole('button', { name: 'Qualidade 720p (HD)' }))
+    expect(fake.players[0].disposed).toBe(true)
+    expect(localStorage.getItem('zenturo:position:ana%40example.com:1')).toBe('30')
   })
 })

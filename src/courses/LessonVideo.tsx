@@ -3,6 +3,7 @@ import PlayArrowIcon from '@mui/icons-material/PlayArrow'
 import Box from '@mui/material/Box'
 import { CoverBox } from './CoverBox'
 import Button from '@mui/material/Button'
+import CircularProgress from '@mui/material/CircularProgress'
 import { green, grey } from '@mui/material/colors'
 import Paper from '@mui/material/Paper'
 import Typography from '@mui/material/Typography'
@@ -12,6 +13,7 @@ import { useAuth } from '../auth/AuthContext'
 import { isRecord } from '../auth/json'
 import { useCourseId } from './CourseIdContext'
 import { listKeys, type Video } from './data'
+import { keepPosition, readPosition } from './playbackPositions'
 import { useLatest } from './useLatest'
 import { VideoPlayer } from './VideoPlayer'
 
@@ -20,8 +22,27 @@ export const QUOTA_MESSAGE =
 
 const HD_FROM = 720
 
+const WAIT_LABEL = 'Carregando vídeo'
+
+/** What a screen reader hears for a rendition button, whose visible text stays the digits. */
+export function renditionLabel(height: string): string {
+  const lines = Number(height)
+  if (!Number.isFinite(lines) || lines <= 0) return `Qualidade ${height}`
+  const grade = lines >= 1080 ? ' (Full HD)' : lines >= HD_FROM ? ' (HD)' : ''
+  return `Qualidade ${lines}p${grade}`
+}
+
+const layer = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const
+
 export function LessonVideo({ video }: { video: Video }) {
-  const { authorizationToken } = useAuth()
+  const { authorizationToken, auth } = useAuth()
+  const account = auth.isLogged ? (auth.user?.email ?? '') : ''
   const courseId = useCourseId()
   const token = useLatest(authorizationToken)
 
@@ -29,6 +50,9 @@ export function LessonVideo({ video }: { video: Video }) {
   const [transcodedIndex, setTranscodedIndex] = useState(0)
   const [newViews, setNewViews] = useState<number | null>(null)
   const [extrapolatedViews, setExtrapolatedViews] = useState(false)
+  // The wait after a tap: the address request is out, then the player prepares.
+  const [asking, setAsking] = useState(false)
+  const [started, setStarted] = useState(false)
 
   // Another video: the area starts over, keeping only the rendition index.
   const [shownVideoId, setShownVideoId] = useState(video.id)
@@ -37,7 +61,23 @@ export function LessonVideo({ video }: { video: Video }) {
     setPlayingNow(null)
     setNewViews(null)
     setExtrapolatedViews(false)
+    setAsking(false)
   }
+
+  // Focus follows a tap on play: to the wait, then to the player or the quota message.
+  const focusFollows = useRef(false)
+  const waitIndicator = useRef<HTMLSpanElement>(null)
+  const quotaMessage = useRef<HTMLDivElement>(null)
+  const focusLost = () =>
+    document.activeElement === null || document.activeElement === document.body
+  useLayoutEffect(() => {
+    if (!focusFollows.current || !focusLost()) return
+    if (playingNow) waitIndicator.current?.focus()
+    else if (extrapolatedViews) {
+      focusFollows.current = false
+      quotaMessage.current?.focus()
+    }
+  }, [playingNow, extrapolatedViews])
 
   // Each request takes a number; only the reply to the latest one, for the
   // video it was asked for, while the area is shown, is applied.
@@ -48,11 +88,12 @@ export function LessonVideo({ video }: { video: Video }) {
     () => () => {
       latest.current += 1
       pending.current = false
+      focusFollows.current = false
     },
     [video.id],
   )
 
-  function requestVideoURL(index?: number) {
+  function requestVideoURL(index?: number, fromPlayButton = false) {
     const renditions = video.transcodeds
     let chosen = index
     if (chosen === undefined) {
@@ -67,6 +108,9 @@ export function LessonVideo({ video }: { video: Video }) {
     setPlayingNow(null)
     setExtrapolatedViews(false)
     setTranscodedIndex(-1)
+    setAsking(true)
+    setStarted(false)
+    focusFollows.current = fromPlayButton
 
     const mine = ++latest.current
     const askedFor = video.id
@@ -76,6 +120,7 @@ export function LessonVideo({ video }: { video: Video }) {
       (reply) => {
         if (!current()) return
         pending.current = false
+        setAsking(false)
         if (!isRecord(reply)) return
         const views =
           typeof reply.views === 'number' && Number.isFinite(reply.views) ? reply.views : null
@@ -90,7 +135,9 @@ export function LessonVideo({ video }: { video: Video }) {
         setTranscodedIndex(chosen)
       },
       () => {
-        if (current()) pending.current = false
+        if (!current()) return
+        pending.current = false
+        setAsking(false)
       },
     )
   }
@@ -99,36 +146,75 @@ export function LessonVideo({ video }: { video: Video }) {
   const playingType = video.transcodeds[transcodedIndex]?.mime_type ?? ''
   const keys = listKeys(video.transcodeds.map((rendition) => rendition.height_resolution))
 
+  const waitSpinner = (
+    <CircularProgress
+      ref={waitIndicator}
+      aria-label={WAIT_LABEL}
+      tabIndex={-1}
+      size={88}
+      thickness={2}
+      sx={{ position: 'absolute', color: 'common.white', pointerEvents: 'none', outline: 'none' }}
+    />
+  )
+
   return (
     <div>
       <CoverBox ratio="56.25%" ground={grey[500]} cover={video.cover_url}>
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <Box sx={layer}>
           {playingNow ? (
-            <VideoPlayer key={playingNow} src={playingNow} type={playingType} />
+            <>
+              <VideoPlayer
+                key={playingNow}
+                src={playingNow}
+                type={playingType}
+                startAt={readPosition(account, video.id)}
+                onCreated={(element) => {
+                  if (!focusFollows.current) return
+                  focusFollows.current = false
+                  const focused = document.activeElement
+                  if (focused === waitIndicator.current || focusLost()) element.focus()
+                }}
+                onStarted={() => setStarted(true)}
+                onPosition={(seconds, duration, ended) =>
+                  keepPosition(account, video.id, seconds, duration, ended)
+                }
+              />
+              {!started && <Box sx={{ ...layer, pointerEvents: 'none' }}>{waitSpinner}</Box>}
+            </>
           ) : !extrapolatedViews ? (
-            <Paper
-              component="button"
-              type="button"
-              elevation={3}
-              aria-label="Reproduzir vídeo"
-              onClick={() => requestVideoURL()}
-              sx={{ display: 'flex', p: 1, border: 0, borderRadius: '50%', cursor: 'pointer' }}
+            <Box
+              sx={{
+                position: 'relative',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
             >
-              <PlayArrowIcon sx={{ width: 64, height: 64, fontSize: 64 }} />
-            </Paper>
-          ) : (
-            <Box sx={{ p: 1, mx: 1, bgcolor: 'rgba(255, 255, 255, 0.8)' }}>
-              <Typography variant="body1">{QUOTA_MESSAGE}</Typography>
+              <Paper
+                component="button"
+                type="button"
+                elevation={3}
+                aria-label="Reproduzir vídeo"
+                onClick={() => requestVideoURL(undefined, true)}
+                sx={{ display: 'flex', p: 1, border: 0, borderRadius: '50%', cursor: 'pointer' }}
+              >
+                <PlayArrowIcon sx={{ width: 64, height: 64, fontSize: 64 }} />
+              </Paper>
+              {asking && waitSpinner}
             </Box>
-          )}
+          ) : null}
+          {/* Present from the start, so that the quota message is announced when it appears. */}
+          <Box role="status">
+            {!playingNow && extrapolatedViews && (
+              <Box
+                ref={quotaMessage}
+                tabIndex={-1}
+                sx={{ p: 1, mx: 1, bgcolor: 'rgba(255, 255, 255, 0.8)', outline: 'none' }}
+              >
+                <Typography variant="body1">{QUOTA_MESSAGE}</Typography>
+              </Box>
+            )}
+          </Box>
         </Box>
       </CoverBox>
       {video.transcodeds.length > 0 && (
@@ -138,6 +224,7 @@ export function LessonVideo({ video }: { video: Video }) {
               key={keys[index]}
               color="inherit"
               aria-pressed={index === transcodedIndex}
+              aria-label={renditionLabel(rendition.height_resolution)}
               endIcon={Number(rendition.height_resolution) >= HD_FROM ? <HdIcon /> : undefined}
               onClick={() => requestVideoURL(index)}
               sx={

@@ -16,7 +16,15 @@ vi.mock('video.js/core', () => {
     (element: Element, options: Record<string, unknown>) => {
       const player = { element, options, disposed: 0 }
       fake.created.push(player)
-      return { dispose: () => (player.disposed += 1) }
+      return {
+        el: () => element,
+        on: () => undefined,
+        one: () => undefined,
+        currentTime: () => 0,
+        duration: () => NaN,
+        ended: () => false,
+        dispose: () => (player.disposed += 1),
+      }
     },
     { addLanguage: () => undefined },
   )

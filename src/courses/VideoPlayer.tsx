@@ -2,27 +2,52 @@ import Box from '@mui/material/Box'
 import { useEffect, useRef } from 'react'
 import type { Player } from 'video.js/core'
 import { loadVideoJs } from './loadVideoJs'
+import { useLatest } from './useLatest'
 
 export const PLAYBACK_RATES = [0.75, 1, 1.25, 1.5, 2]
 
-interface VideoPlayerProps {
+/** How often a playing video reports its position, at most. */
+const POSITION_EVERY_MS = 5000
+
+export interface PlayerEvents {
+  /** The control exists; its element can take the focus. */
+  onCreated?: (element: HTMLElement) => void
+  /** The video played, or will not by itself (paused, failed): the wait is over. */
+  onStarted?: () => void
+  /** The position: every few seconds while playing, on pause, at the end and when the player goes. */
+  onPosition?: (seconds: number, duration: number, ended: boolean) => void
+}
+
+interface VideoPlayerProps extends PlayerEvents {
   src: string
   type: string
+  /** Where playback starts, in seconds; taken once, like the source. */
+  startAt?: number
 }
 
 /**
  * Holds one player control for one address. The source is taken once, when
  * the player is shown; a new address comes with a new player.
  */
-export function VideoPlayer({ src, type }: VideoPlayerProps) {
+export function VideoPlayer({ src, type, startAt = 0, ...events }: VideoPlayerProps) {
   const holder = useRef<HTMLDivElement>(null)
-  const source = useRef({ src, type })
+  const source = useRef({ src, type, startAt })
+  const handlers = useLatest<PlayerEvents>(events)
 
   useEffect(() => {
     const box = holder.current
     if (!box) return
     let removed = false
     let player: Player | null = null
+    // Until the start position is applied, the player's own 0 must not overwrite a kept one.
+    let positioned = false
+    let lastReport = 0
+    const report = (ended = false) => {
+      if (!player || !positioned) return
+      lastReport = Date.now()
+      handlers.current.onPosition?.(player.currentTime() ?? 0, player.duration() ?? NaN, ended)
+    }
+    const onPageHide = () => report()
     loadVideoJs().then(
       (videojs) => {
         if (removed) return
@@ -31,23 +56,40 @@ export function VideoPlayer({ src, type }: VideoPlayerProps) {
         const element = document.createElement('video-js')
         element.className = 'video-js'
         box.appendChild(element)
-        player = videojs(element, {
+        const created = videojs(element, {
           autoplay: true,
           controls: true,
-          sources: [source.current],
+          sources: [{ src: source.current.src, type: source.current.type }],
           playbackRates: PLAYBACK_RATES,
           fill: true,
           language: 'pt-BR',
         })
+        player = created
+        created.one('loadedmetadata', () => {
+          const { startAt: from } = source.current
+          if (from > 0) created.currentTime(from)
+          positioned = true
+        })
+        created.on('timeupdate', () => {
+          if (Date.now() - lastReport >= POSITION_EVERY_MS) report()
+        })
+        created.on('pause', () => report())
+        created.on('ended', () => report(true))
+        for (const name of ['playing', 'pause', 'error'])
+          created.on(name, () => handlers.current.onStarted?.())
+        window.addEventListener('pagehide', onPageHide)
+        handlers.current.onCreated?.(created.el() as HTMLElement)
       },
       () => undefined,
     )
     return () => {
       removed = true
+      window.removeEventListener('pagehide', onPageHide)
+      if (player && !player.ended()) report()
       player?.dispose()
       player = null
     }
-  }, [])
+  }, [handlers])
 
   return <Box ref={holder} sx={{ width: '100%', height: '100%' }} />
 }

@@ -17,6 +17,13 @@ declare module 'video.js/core' {
 
   export interface Player {
     dispose(): void
+    el(): Element
+    on(event: string, listener: () => void): void
+    one(event: string, listener: () => void): void
+    currentTime(): number | undefined
+    currentTime(seconds: number): void
+    duration(): number | undefined
+    ended(): boolean
   }
 
   export interface VideoJs {

@@ -1,0 +1,162 @@
+import type { Page, Response } from '@playwright/test'
+import { demoStudent, expect, test } from './fixtures.ts'
+import { CRASHED, NO_ANSWER, expectScreen, routeOf } from './support/app.ts'
+import { watchCsp } from './support/csp.ts'
+
+const courseCard = (page: Page, title: string) =>
+  page
+    .locator('.MuiCard-root')
+    .filter({ has: page.getByRole('heading', { level: 2, name: title, exact: true }) })
+
+/** The no-answer text of a screen whose code did not arrive, inside the frame. */
+async function expectUnavailableInFrame(page: Page): Promise<void> {
+  await expect(page.getByRole('status').filter({ hasText: NO_ANSWER })).toBeVisible()
+  await expect(page.getByText(CRASHED)).toHaveCount(0)
+  // The drawer still opens from the app bar.
+  await page.getByRole('button', { name: 'Abrir menu' }).click()
+  await expect(page.getByRole('button', { name: 'Sair' })).toBeVisible()
+  await page.keyboard.press('Escape')
+  await expect(page.getByRole('button', { name: 'Sair' })).toBeHidden()
+}
+
+test.describe("a screen's code that fails to arrive", () => {
+  test('offline while moving to a screen not fetched yet: the frame says so, and the screen comes with the connection, with no tap', async ({
+    signedIn: page,
+    context,
+    browserErrors,
+  }) => {
+    browserErrors.allow(/Failed to (load resource|fetch dynamically imported module)/)
+    await page.clock.install()
+    await page.goto('/#/cursos/')
+    await expectScreen(page)
+
+    await context.setOffline(true)
+    await courseCard(page, 'Matemática Básica').getByRole('button', { name: 'Acessar' }).click()
+    await expect.poll(() => routeOf(page)).toMatch(/^\/curso\/\d+\/?$/)
+    await expectUnavailableInFrame(page)
+
+    await context.setOffline(false)
+    await expect(page.getByRole('heading', { level: 1, name: 'Matemática Básica' })).toBeVisible()
+    await expect(page.getByText(NO_ANSWER)).toHaveCount(0)
+  })
+
+  test('a chunk refused once is fetched again on the next session tick', async ({
+    signedIn: page,
+    browserErrors,
+  }) => {
+    browserErrors.allow(/Failed to (load resource|fetch dynamically imported module)/)
+    await page.clock.install()
+    const refused = /\/assets\/CoursePage-[^/]+\.js$/
+    await page.route(refused, (route) => route.abort('connectionreset'))
+    await page.goto('/#/cursos/')
+    await expectScreen(page)
+
+    await courseCard(page, 'Matemática Básica').getByRole('button', { name: 'Acessar' }).click()
+    await expectUnavailableInFrame(page)
+
+    await page.unroute(refused)
+    await page.clock.runFor(30_000)
+    await expect(page.getByRole('heading', { level: 1, name: 'Matemática Básica' })).toBeVisible()
+  })
+})
+
+test.describe('the offline app shell', () => {
+  test.use({ serviceWorkers: 'allow' })
+
+  test('a second visit with no service at all is drawn from the worker and shows the no-answer screen', async ({
+    page,
+    signIn,
+    startService,
+    browserErrors,
+  }) => {
+    const service = await startService()
+    await signIn(demoStudent, service)
+    const home = new URL('/#/cursos/', service.url).href
+    const csp = await watchCsp(page)
+
+    await page.goto(home)
+    await expectScreen(page)
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready
+    })
+    const nonce = () =>
+      page.locator('meta[property="csp-nonce"]').getAttribute('content', { timeout: 5_000 })
+    const firstNonce = await nonce()
+    // Still the one manifest, ours.
+    await expect(page.locator('link[rel="manifest"]')).toHaveAttribute(
+      'href',
+      '/static/manifest.json',
+    )
+
+    // Online, the host page still comes from the service, with a fresh nonce, and the
+    // service's data and media never pass through the worker.
+    const answered: Response[] = []
+    page.on('response', (response) => answered.push(response))
+    await page.reload()
+    await expectScreen(page)
+    expect(await nonce()).not.toBe(firstNonce)
+    const byWorker = (pattern: RegExp) =>
+      answered
+        .filter((r) => pattern.test(new URL(r.url()).pathname))
+        .map((r) => r.fromServiceWorker())
+    expect(byWorker(/^\/$/)).toEqual([true])
+    expect(byWorker(/^\/assets\/index-.*\.js$/)).toEqual([true])
+    expect(byWorker(/^\/(api|media)\//).length).toBeGreaterThan(0)
+    expect(byWorker(/^\/(api|media)\//)).not.toContain(true)
+
+    // The worker's network-first answer passes the host page on as it came: header and nonce.
+    const [hostPage] = answered.filter((r) => new URL(r.url()).pathname === '/')
+    expect(hostPage.headers()['content-security-policy']).toContain(`'nonce-${await nonce()}'`)
+
+    await service.stop()
+    browserErrors.allow(/^Failed to load resource: net::ERR_/)
+    answered.length = 0
+    await page.reload()
+    await expect(page.getByText(NO_ANSWER)).toBeVisible()
+    await expect(page.getByRole('button', { name: 'Recarregar' })).toBeVisible()
+    expect(byWorker(/^\/$/)).toEqual([true])
+    expect(byWorker(/\.(js|css)$/)).not.toContain(false)
+    expect(await csp.violations()).toEqual([])
+  })
+
+  test('the visit after the first, with no service, is drawn from the copy the worker took when it was installed', async ({
+    page,
+    signIn,
+    startService,
+    browserErrors,
+  }) => {
+    const service = await startService()
+    await signIn(demoStudent, service)
+    const csp = await watchCsp(page)
+    await page.goto(new URL('/#/cursos/', service.url).href)
+    await expectScreen(page)
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready
+    })
+
+    await service.stop()
+    browserErrors.allow(/^Failed to load resource: net::ERR_/)
+    const document = await page.reload()
+    expect(document?.fromServiceWorker()).toBe(true)
+    await expect(page.getByText(NO_ANSWER)).toBeVisible()
+    await expect(page.getByRole('button', { name: 'Recarregar' })).toBeVisible()
+    expect(await csp.violations()).toEqual([])
+  })
+
+  test('the sandbox pages are never answered by the worker', async ({
+    page,
+    signIn,
+    startService,
+  }) => {
+    const service = await startService()
+    await signIn(demoStudent, service)
+    await page.goto(new URL('/#/cursos/', service.url).href)
+    await expectScreen(page)
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready
+    })
+    const outbox = await page.goto(new URL('/sandbox/emails/', service.url).href)
+    expect(outbox?.fromServiceWorker()).toBe(false)
+    expect(outbox?.status()).toBe(200)
+  })
+})

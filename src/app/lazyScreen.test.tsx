@@ -1,0 +1,52 @@
+import { act, screen } from '@testing-library/react'
+import { fakeSession, renderWithProviders, student } from '../test/render'
+import { lazyScreen } from './lazyScreen'
+
+const NO_ANSWER = 'Sem resposta do servidor. Talvez você não esteja conectado a internet.'
+
+/** A loader that fails until told otherwise, counting its calls. */
+function flakyLoader() {
+  const state = { calls: 0, online: false }
+  const loader = async () => {
+    state.calls += 1
+    if (!state.online) throw new TypeError('Failed to fetch dynamically imported module')
+    return { default: () => <p>Tela carregada</p> }
+  }
+  return { state, loader }
+}
+
+describe('a screen whose code fails to arrive', () => {
+  it.each([
+    [
+      'the next session tick',
+      (setSession: (next: ReturnType<typeof fakeSession>) => void) =>
+        setSession(fakeSession({ auth: { ...student } })),
+    ],
+    ['the browser coming back online', () => window.dispatchEvent(new Event('online'))],
+  ])('shows the no-answer text in the frame and draws itself on %s', async (_case, retry) => {
+    const { state, loader } = flakyLoader()
+    const { Screen } = lazyScreen(loader)
+    const { setSession } = renderWithProviders(<Screen />)
+    expect(await screen.findByRole('status')).toHaveTextContent(NO_ANSWER)
+    expect(screen.getByRole('button', { name: 'Abrir menu' })).toBeInTheDocument()
+    expect(state.calls).toBe(1)
+
+    state.online = true
+    await act(async () => retry(setSession))
+    expect(await screen.findByText('Tela carregada')).toBeInTheDocument()
+    expect(screen.queryByText(NO_ANSWER)).toBeNull()
+    expect(state.calls).toBe(2)
+  })
+
+  it('tries again on the next visit, and a preload that failed is tried again by the screen', async () => {
+    const { state, loader } = flakyLoader()
+    const { Screen, preload } = lazyScreen(loader)
+    preload()
+    await act(async () => undefined)
+    expect(state.calls).toBe(1)
+    state.online = true
+    renderWithProviders(<Screen />)
+    expect(await screen.findByText('Tela carregada')).toBeInTheDocument()
+    expect(state.calls).toBe(2)
+  })
+})
