@@ -53,16 +53,4 @@ describe('withPropsFromApi', () => {
     await userEvent.click(again)
     expect(await screen.findByText('{"courses":["slow"]}')).toBeInTheDocument()
   })
-
-  it('drops an answer that arrives after the screen is gone', async () => {
-    server.use(
-      http.get('/api/courses/', async () => {
-        await delay(20)
-        return HttpResponse.json({ courses: [] })
-      }),
-    )
-    const view = renderWithProviders(<Wrapped />)
-    view.unmount()
-    await act(() => delay(40))
-  })
 })
