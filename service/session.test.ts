@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { THROTTLED, WRONG_CREDENTIALS } from './routes/session.ts'
 import { NO_PASSWORD, STAFF, STUDENT, build } from './test/build.ts'
+
+const WRONG_CREDENTIALS = 'CPF, e-mail ou senha incorretos.'
+const THROTTLED = 'Muitas tentativas de entrada sem sucesso. Aguarde alguns minutos e tente novamente.'
 
 describe('tokens and sessions', async () => {
   const t = await build()
