@@ -244,13 +244,16 @@ describe('SetPasswordPage', () => {
     it('drops an acceptance that arrives after the student left the screen', async () => {
       let answer: () => void = () => undefined
       const held = new Promise<void>((resolve) => (answer = resolve))
+      let answered = false
       await submit(async () => {
         await held
+        answered = true
         return HttpResponse.json({ errors: {} })
       })
       await userEvent.click(screen.getByRole('button', { name: 'ir para /entrar/' }))
       expect(screen.queryByLabelText('Senha')).not.toBeInTheDocument()
       answer()
+      await waitFor(() => expect(answered).toBe(true))
       await settle()
       await settle()
       expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument()
