@@ -187,7 +187,7 @@ export default defineConfig(({ command, mode }) => {
     },
     server: {
       host: '127.0.0.1',
-      port: 5173,
+      port: Number(process.env.DEV_PORT || 5173),
       strictPort: true,
       proxy: {
         '/api': serviceUrl,

@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test'
-import { WRONG_CREDENTIALS } from '../service/routes/session.ts'
 import { demoStudent, expect, test } from './fixtures.ts'
 import { routeOf } from './support/app.ts'
 import { agree, dialog, openTerms } from './support/presential.ts'
 
+const WRONG_CREDENTIALS = 'CPF, e-mail ou senha incorretos.'
 const form = (page: Page) => page.locator('form')
 
 async function signIn(page: Page, cpf: string, password: string) {

@@ -1,11 +1,11 @@
 import type { BrowserContext, Locator, Page, TestInfo } from '@playwright/test'
-import { WRONG_CREDENTIALS } from '../service/routes/session.ts'
 import { demoStudent, expect, freshUser, test, type NewUser } from './fixtures.ts'
 import { expectScreen, routeOf } from './support/app.ts'
 import { describe as describeFindings, scan as scanPage, separateAccepted } from './support/a11y.ts'
 import { watchCsp } from './support/csp.ts'
 
 const PRODUCT = 'Extensivo 2018 Presencial'
+const WRONG_CREDENTIALS = 'CPF, e-mail ou senha incorretos.'
 const PLAY_STORE = 'https://play.google.com/store/apps/details?id=br.com.zenturo.app'
 const ANDROID =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36'

@@ -42,6 +42,10 @@ test.describe('seeding through the service', () => {
   })
 
   test('freshCpf: check digits the service accepts', () => {
+    // Known CPFs anchor the rule, so a wrong digit rule cannot agree with itself.
+    const known = ['52998224725', '11144477735', '39053344705']
+    expect(known.map(isValidCpf)).toEqual([true, true, true])
+    expect(['52998224724', '11144477725'].map(isValidCpf)).toEqual([false, false])
     const cpfs = Array.from({ length: 200 }, freshCpf)
     expect(cpfs.filter((cpf) => !isValidCpf(cpf))).toEqual([])
   })

@@ -10,8 +10,9 @@ const PRODUCT = 'Extensivo 2018 Presencial'
 const REVIEW = 'Revisão Enem'
 
 /**
- * How far the counts may stand above the first cycle's. A leak grows with every cycle, so
- * after 19 more cycles even one node or listener left per cycle shows as 19 or more. The
+ * How far the counts may stand above the second cycle's (the first one warms the browser's
+ * caches and the app's one-time nodes). A leak grows with every cycle, so after 18 more
+ * cycles even one node or listener left per cycle shows as 18 or more. The
  * margin only has to absorb what does not grow: a ripple or a tooltip node drawn at the
  * moment of counting, the browser's own caches. Both counts are read at the same point of
  * the journey, after two forced collections.
@@ -127,48 +128,72 @@ async function visitorPurchase(page: Page, user: RegisteredUser): Promise<void> 
   await closeDialog(page, PRODUCT, 'Cancelar')
 }
 
-test('20 cycles of every dialog and the main journey leave one interval, no player, and no growth', async ({
-  page,
-  api,
-  registerUser,
-}) => {
-  test.setTimeout(300_000)
-  const liveIntervals = await countIntervals(page)
-  const user = await registerUser({}, { signInBrowser: true, password: 'ciclos-123' })
-  await api.buyApproved(user.token, 'main')
-  await api.buyApproved(user.token, `${await api.courseId(user.token, REVIEW)}/monthly`)
+interface Journey {
+  name: string
+  /** Starts and ends on the courses list, signed in. */
+  walk: (page: Page, cycle: number, user: RegisteredUser) => Promise<void>
+  playsVideos?: boolean
+}
 
-  await page.goto('/#/cursos/')
-  let first: DomCounters | null = null
-  const counts: DomCounters[] = []
-  for (let cycle = 0; cycle < CYCLES; cycle++) {
-    await coursesAlertAndDrawer(page)
-    await playAndLeave(page, cycle)
-    await profileExtension(page)
-    await homePlayer(page)
-    await studentPurchase(page)
-    await visitorPurchase(page, user)
+// Each journey is its own test, so they run side by side and a slow machine stretches each
+// one by its own length only; a leak is then also named by the journey that left it.
+const JOURNEYS: Journey[] = [
+  { name: 'the courses list alert and the drawer', walk: coursesAlertAndDrawer },
+  {
+    name: 'a video played and left',
+    walk: async (page, cycle) => {
+      await coursesList(page)
+      await playAndLeave(page, cycle)
+    },
+    playsVideos: true,
+  },
+  { name: 'the profile extension dialog', walk: profileExtension },
+  { name: 'the home page player dialog', walk: homePlayer },
+  { name: 'a student purchase', walk: studentPurchase },
+  {
+    name: 'sign-out and a visitor purchase',
+    walk: (page, _cycle, user) => visitorPurchase(page, user),
+  },
+]
 
-    await coursesList(page)
-    expect(await liveIntervals(), `live intervals after cycle ${cycle + 1}`).toBe(1)
-    expect((await videoPlayers(page))?.live, `live players after cycle ${cycle + 1}`).toBe(0)
-    const now = await domCounters(page)
-    counts.push(now)
-    first ??= now
-  }
+for (const { name, walk, playsVideos = false } of JOURNEYS) {
+  test(`20 cycles of ${name} leave one interval, no live player, and no growth`, async ({
+    page,
+    api,
+    registerUser,
+  }) => {
+    test.setTimeout(180_000)
+    const liveIntervals = await countIntervals(page)
+    const user = await registerUser({}, { signInBrowser: true, password: 'ciclos-123' })
+    await api.buyApproved(user.token, 'main')
+    await api.buyApproved(user.token, `${await api.courseId(user.token, REVIEW)}/monthly`)
 
-  await test.info().attach('dom-counters', {
-    body: JSON.stringify(counts, null, 2),
-    contentType: 'application/json',
+    await page.goto('/#/cursos/')
+    const counts: DomCounters[] = []
+    for (let cycle = 0; cycle < CYCLES; cycle++) {
+      await walk(page, cycle, user)
+      await coursesList(page)
+      const now = await domCounters(page)
+      expect(await liveIntervals(), `live intervals after cycle ${cycle + 1}`).toBe(1)
+      if (playsVideos) {
+        expect((await videoPlayers(page))?.live, `live players after cycle ${cycle + 1}`).toBe(0)
+      }
+      counts.push(now)
+    }
+
+    await test.info().attach('dom-counters', {
+      body: JSON.stringify(counts, null, 2),
+      contentType: 'application/json',
+    })
+    expect(await videoPlayers(page)).toEqual(playsVideos ? { created: CYCLES, live: 0 } : null)
+    const [first, last] = [counts[1], counts[counts.length - 1]]
+    expect(
+      last.nodes,
+      `DOM nodes: ${JSON.stringify(counts.map((c) => c.nodes))}`,
+    ).toBeLessThanOrEqual(first.nodes + MARGIN.nodes)
+    expect(
+      last.jsEventListeners,
+      `listeners: ${JSON.stringify(counts.map((c) => c.jsEventListeners))}`,
+    ).toBeLessThanOrEqual(first.jsEventListeners + MARGIN.jsEventListeners)
   })
-  expect(await videoPlayers(page)).toEqual({ created: CYCLES, live: 0 })
-  const last = counts[counts.length - 1]
-  expect(
-    last.nodes,
-    `DOM nodes: ${JSON.stringify(counts.map((c) => c.nodes))}`,
-  ).toBeLessThanOrEqual(first!.nodes + MARGIN.nodes)
-  expect(
-    last.jsEventListeners,
-    `listeners: ${JSON.stringify(counts.map((c) => c.jsEventListeners))}`,
-  ).toBeLessThanOrEqual(first!.jsEventListeners + MARGIN.jsEventListeners)
-})
+}

@@ -6,6 +6,11 @@ import { fileURLToPath } from 'node:url'
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const bin = (name) => join(root, 'node_modules', '.bin', process.platform === 'win32' ? `${name}.cmd` : name)
 const serviceUrl = new URL(process.env.SERVICE_URL || 'http://127.0.0.1:8000')
+const devPort = process.env.DEV_PORT || '5173'
+if (!/^\d+$/.test(devPort) || Number(devPort) < 1 || Number(devPort) > 65535) {
+  console.error(`DEV_PORT must be a port number (got "${devPort}")`)
+  process.exit(1)
+}
 
 const children = []
 function start(command, args, env) {
@@ -30,7 +35,7 @@ start(bin('tsx'), ['service/server.ts'], {
   HOST: serviceUrl.hostname,
   PORT: serviceUrl.port || '8000',
   STATIC_DIR: '',
-  // Cross-origin calls are allowed only here, for an app pointed at the service directly.
-  DEV_ORIGIN: process.env.DEV_ORIGIN || 'http://127.0.0.1:5173,http://localhost:5173',
+  // Cross-origin calls are allowed only here, for the dev server wherever it listens.
+  DEV_ORIGIN: process.env.DEV_ORIGIN || `http://127.0.0.1:${devPort},http://localhost:${devPort}`,
 })
-start(bin('vite'), [], { SERVICE_URL: serviceUrl.origin })
+start(bin('vite'), [], { SERVICE_URL: serviceUrl.origin, DEV_PORT: devPort })

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { INVALID_LINK } from './routes/account.ts'
 import { COURSE, NO_PASSWORD, NO_PHONE, STUDENT, build, type TestApp } from './test/build.ts'
+
+const INVALID_LINK = 'Este link para definir a senha é inválido, expirou ou já foi usado.'
 
 /** The link of the newest e-mail in the outbox, as /#/redefinirsenha/<cpf>/<token>/[?welcome]. */
 function lastLink(t: TestApp): { cpf: string; token: string; welcome: boolean } {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { PLAYS_QUOTA } from './routes/media.ts'
 import { COURSE, NO_PHONE, STAFF, STUDENT, build } from './test/build.ts'
+
+const PLAYS_QUOTA = 5
 
 interface Lesson {
   videos: { id: number; views: number; transcodeds: { id: number; height_resolution: number }[] }[]

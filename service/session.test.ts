@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { THROTTLED, WRONG_CREDENTIALS } from './routes/session.ts'
-import { UNKNOWN_TOKEN } from './session.ts'
 import { NO_PASSWORD, NO_PHONE, STAFF, STUDENT, build } from './test/build.ts'
+
+const WRONG_CREDENTIALS = 'CPF, e-mail ou senha incorretos.'
+const UNKNOWN_TOKEN = 'Sessão desconhecida ou encerrada. Uma nova sessão será iniciada.'
+const THROTTLED = 'Muitas tentativas de entrada sem sucesso. Aguarde alguns minutos e tente novamente.'
 
 describe('tokens and sessions', async () => {
   const t = await build()

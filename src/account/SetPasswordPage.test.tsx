@@ -204,9 +204,9 @@ describe('SetPasswordPage', () => {
   })
 
   describe('the new password', () => {
-    async function submit(reply: () => Response) {
+    async function submit(reply: () => Response | Promise<Response>) {
       const sent = record(() => (sent.length === 1 ? accepted() : reply()))
-      renderAt('/redefinirsenha/123/abc/')
+      renderAt('/redefinirsenha/123/abc/', ['/entrar/'])
       await userEvent.type(await screen.findByLabelText('Senha'), 'nova-senha')
       await userEvent.type(screen.getByLabelText('Confirmar Senha'), 'outra-senha{Enter}')
       await waitFor(() => expect(sent).toHaveLength(2))
@@ -259,6 +259,24 @@ describe('SetPasswordPage', () => {
       const sent = await submit(() => HttpResponse.error())
       await userEvent.click(screen.getByRole('button', { name: 'Confirmar' }))
       await waitFor(() => expect(sent).toHaveLength(3))
+      expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument()
+    })
+
+    it('drops an acceptance that arrives after the student left the screen', async () => {
+      let answer: () => void = () => undefined
+      const held = new Promise<void>((resolve) => (answer = resolve))
+      let answered = false
+      await submit(async () => {
+        await held
+        answered = true
+        return HttpResponse.json({ errors: {} })
+      })
+      await userEvent.click(screen.getByRole('button', { name: 'ir para /entrar/' }))
+      expect(screen.queryByLabelText('Senha')).not.toBeInTheDocument()
+      answer()
+      await waitFor(() => expect(answered).toBe(true))
+      await settle()
+      await settle()
       expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument()
     })
   })

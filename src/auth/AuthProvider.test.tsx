@@ -6,8 +6,9 @@ import { server } from '../test/server'
 import { useAuth } from './AuthContext'
 import { AuthProvider } from './AuthProvider'
 import { readCookie, TOKEN_COOKIE, writeCookie } from './cookies'
-import { REFRESH_INTERVAL_MS } from './session'
 
+// Written out rather than imported, so a changed interval fails here.
+const REFRESH_INTERVAL_MS = 30_000
 const NO_ANSWER_TEXT = 'Sem resposta do servidor. Talvez você não esteja conectado a internet.'
 
 interface Sent {

@@ -65,8 +65,12 @@ describe('LessonPage', () => {
   })
 
   it('drops a failure that arrives after the student left', async () => {
+    let fail!: () => void
+    const failed = new Promise<void>((resolve) => (fail = resolve))
+    let answered = false
     serveLesson(async () => {
-      await delay(30)
+      await failed
+      answered = true
       return HttpResponse.error()
     })
     renderLesson()
@@ -74,7 +78,9 @@ describe('LessonPage', () => {
       window.location.hash = '#/curso/5/'
     })
     expect(await screen.findByText('página do curso')).toBeInTheDocument()
-    await act(() => delay(60))
+    fail()
+    await waitFor(() => expect(answered).toBe(true))
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)))
     expect(window.location.hash).toBe('#/curso/5/')
   })
 

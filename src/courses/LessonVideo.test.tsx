@@ -6,7 +6,10 @@ import { renderWithProviders } from '../test/render'
 import { server } from '../test/server'
 import { CourseIdContext } from './CourseIdContext'
 import type { Video } from './data'
-import { LessonVideo, QUOTA_MESSAGE } from './LessonVideo'
+import { LessonVideo } from './LessonVideo'
+
+const QUOTA_MESSAGE =
+  'Seu limite de visualizações expirou. Para mais informações, entre em contato com o Zenturo.'
 
 // jsdom has no media: a stand-in for the player control records what it was given.
 const fake = vi.hoisted(() => {

@@ -9,13 +9,14 @@ import { CPFField } from '../forms/fields/CPFField'
 import { Form } from '../forms/Form'
 import { renderWithProviders } from '../test/render'
 import { server } from '../test/server'
-import { BuyCourseDialog, CPF_FILL_DELAY_MS, type BuyCourseDialogHandle } from './BuyCourseDialog'
+import { BuyCourseDialog, type BuyCourseDialogHandle } from './BuyCourseDialog'
 
 const TITLE = 'Extensivo 2018 Presencial'
 const KNOWN_CPF = '52998224725'
 const NEW_CPF = '11144477735'
 const PASSWORD = 'segredo123'
 const GATEWAY = 'https://pagamento.example.com/checkout/abc'
+const CPF_FILL_DELAY_MS = 500
 
 const READY = {
   price_verbose: 'R$ 160,00',

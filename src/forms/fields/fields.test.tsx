@@ -273,6 +273,9 @@ describe('file fields', () => {
 })
 
 describe('ValidUntilField', () => {
+  // The picker is a lazy chunk: loaded before the tests, so no query races its first transform.
+  beforeAll(() => import('./ValidUntilPicker'))
+
   it('shows the initial date in pt-BR without making it the value, and submits a picked date', async () => {
     const { user, submitted } = renderForm(<ValidUntilField initialValue={new Date(2030, 1, 3)} />)
     const group = await screen.findByRole('group', { name: 'Válido até' })
