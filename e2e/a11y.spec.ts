@@ -113,7 +113,7 @@ const STATES: State[] = [
     name: 'home, player dialog',
     open: async ({ page }) => {
       await home(page)
-      await page.getByRole('button', { name: 'Assistir vídeo 1' }).click()
+      await page.getByRole('button', { name: 'Assistir vídeo no YouTube: 1 de 4' }).click()
       await expect(dialog(page, 'Vídeo do canal Zenturo')).toBeVisible()
     },
   },

@@ -8,6 +8,7 @@ import Snackbar from '@mui/material/Snackbar'
 import Typography from '@mui/material/Typography'
 import { useCallback, useLayoutEffect, useRef, useState } from 'react'
 import { Layout } from '../app/layout/Layout'
+import { StatusRegion } from '../app/layout/StatusRegion'
 import { apiPaths } from '../auth/api'
 import { postForm } from '../forms/postForm'
 import { useAuth } from '../auth/AuthContext'
@@ -86,12 +87,14 @@ export default function ProfilePage() {
         </Typography>
         <MatriculationsList />
       </div>
-      <Snackbar
-        open={saved}
-        message="Perfil salvo com sucesso!"
-        autoHideDuration={SAVED_HIDE_MS}
-        onClose={() => setSaved(false)}
-      />
+      <StatusRegion>
+        <Snackbar
+          open={saved}
+          message="Perfil salvo com sucesso!"
+          autoHideDuration={SAVED_HIDE_MS}
+          onClose={() => setSaved(false)}
+        />
+      </StatusRegion>
     </Layout>
   )
 }

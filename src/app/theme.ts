@@ -1,26 +1,120 @@
-import { createTheme } from '@mui/material/styles'
+import { createTheme, keyframes, type Theme } from '@mui/material/styles'
 import { blueGrey, teal } from '@mui/material/colors'
 
 export const APP_BAR_HEIGHT = 64
 
-// Built once at module load: the palette never changes while the app runs.
-export const theme = createTheme({
-  palette: {
-    mode: 'light',
-    primary: { main: teal[500], dark: teal[700] },
-    secondary: { main: blueGrey[500] },
-  },
-  mixins: {
-    toolbar: { minHeight: APP_BAR_HEIGHT },
-  },
-  components: {
-    MuiToolbar: {
-      styleOverrides: {
-        root: {
-          minHeight: APP_BAR_HEIGHT,
-          '@media (min-width:0px)': { minHeight: APP_BAR_HEIGHT },
+/** What the student asked their system for; both false is the fixed palette and its motion. */
+export interface ThemeRequest {
+  moreContrast?: boolean
+  reducedMotion?: boolean
+}
+
+export const MORE_CONTRAST_QUERY = '(prefers-contrast: more)'
+export const REDUCED_MOTION_QUERY = '(prefers-reduced-motion: reduce)'
+
+// Thumbs need 44 px; a mouse keeps the toolkit's sizes.
+const COARSE = '@media (pointer: coarse)'
+const THUMB = 44
+
+// Offset from the control, so it shows against the surface around it rather than the control.
+const FOCUS_RING = { outline: `2px solid ${teal[800]}`, outlineOffset: 2 }
+
+// Without movement, a busy indicator still shows it is busy: it fades in and out in place.
+const pulse = keyframes`
+  from { opacity: 1; }
+  to { opacity: 0.4; }
+`
+const PULSE = `${pulse} 1.2s ease-in-out infinite alternate`
+
+const NO_DURATION = {
+  shortest: 0,
+  shorter: 0,
+  short: 0,
+  standard: 0,
+  complex: 0,
+  enteringScreen: 0,
+  leavingScreen: 0,
+}
+
+function makeTheme({ moreContrast = false, reducedMotion = false }: ThemeRequest): Theme {
+  return createTheme({
+    palette: {
+      mode: 'light',
+      // Darker tones of the same hues, each at least 4.5:1 with white.
+      primary: moreContrast
+        ? { main: teal[800], dark: teal[900] }
+        : { main: teal[500], dark: teal[700] },
+      secondary: { main: moreContrast ? blueGrey[700] : blueGrey[500] },
+    },
+    mixins: {
+      toolbar: { minHeight: APP_BAR_HEIGHT },
+    },
+    ...(reducedMotion && { transitions: { create: () => 'none', duration: NO_DURATION } }),
+    components: {
+      MuiToolbar: {
+        styleOverrides: {
+          root: {
+            minHeight: APP_BAR_HEIGHT,
+            '@media (min-width:0px)': { minHeight: APP_BAR_HEIGHT },
+          },
         },
       },
+      MuiAppBar: {
+        styleOverrides: {
+          // Teal on teal would not show: the bar's controls and title are marked in their own white.
+          root: {
+            '& .MuiButtonBase-root.Mui-focusVisible, & [tabindex="-1"]:focus-visible': {
+              outline: '2px solid currentColor',
+              outlineOffset: 2,
+            },
+          },
+        },
+      },
+      MuiButtonBase: {
+        ...(reducedMotion && { defaultProps: { disableRipple: true } }),
+        styleOverrides: { root: { '&.Mui-focusVisible': FOCUS_RING } },
+      },
+      MuiButton: {
+        styleOverrides: { root: { [COARSE]: { minHeight: THUMB } } },
+      },
+      MuiIconButton: {
+        styleOverrides: { root: { [COARSE]: { minWidth: THUMB, minHeight: THUMB } } },
+      },
+      MuiSnackbarContent: {
+        // Every snackbar sits in a status region (StatusRegion) that announces it politely;
+        // the toolkit's alert role would announce it a second time, and assertively.
+        defaultProps: { role: 'none' },
+      },
+      ...(reducedMotion && {
+        MuiLinearProgress: {
+          styleOverrides: {
+            bar1: { animation: PULSE, left: 0, right: 0 },
+            bar2: { display: 'none' },
+          },
+        },
+        MuiCircularProgress: {
+          styleOverrides: {
+            root: { animation: PULSE },
+            circle: { animation: 'none', strokeDasharray: '80px, 200px', strokeDashoffset: 0 },
+          },
+        },
+      }),
     },
-  },
-})
+  })
+}
+
+const themes = new Map<string, Theme>()
+
+/** One theme per request, built the first time it is asked for. */
+export function themeFor(request: ThemeRequest = {}): Theme {
+  const key = `${Boolean(request.moreContrast)}/${Boolean(request.reducedMotion)}`
+  let built = themes.get(key)
+  if (!built) {
+    built = makeTheme(request)
+    themes.set(key, built)
+  }
+  return built
+}
+
+/** The fixed palette with the toolkit's motion: what a student who asks for nothing sees. */
+export const theme = themeFor()

@@ -5,6 +5,17 @@ import { loadVideoJs } from './loadVideoJs'
 
 export const PLAYBACK_RATES = [0.75, 1, 1.25, 1.5, 2]
 
+/**
+ * Escape in one of the player's menus (speed, captions): the library hides the menu but leaves
+ * the focus on its hidden entry, from where it falls to the page. It goes back to the menu's
+ * button, which is where the student opened it.
+ */
+function focusMenuButtonOnEscape(event: KeyboardEvent): void {
+  if (event.key !== 'Escape' || !(event.target instanceof Element)) return
+  const menu = event.target.closest('.vjs-menu')
+  menu?.parentElement?.querySelector<HTMLElement>(':scope > button')?.focus()
+}
+
 interface VideoPlayerProps {
   src: string
   type: string
@@ -23,6 +34,7 @@ export function VideoPlayer({ src, type }: VideoPlayerProps) {
     if (!box) return
     let removed = false
     let player: Player | null = null
+    box.addEventListener('keydown', focusMenuButtonOnEscape)
     loadVideoJs().then(
       (videojs) => {
         if (removed) return
@@ -44,6 +56,7 @@ export function VideoPlayer({ src, type }: VideoPlayerProps) {
     )
     return () => {
       removed = true
+      box.removeEventListener('keydown', focusMenuButtonOnEscape)
       player?.dispose()
       player = null
     }
