@@ -119,7 +119,9 @@ describe('the channel button', () => {
   // White on red 500 is 3.7:1: enough only for large text, which is bold from 18.67 px.
   it('sets its white label on red as large bold text', () => {
     renderHome()
-    const style = getComputedStyle(screen.getByRole('link', { name: '+ dicas no canal do YouTube' }))
+    const style = getComputedStyle(
+      screen.getByRole('link', { name: '+ dicas no canal do YouTube' }),
+    )
     expect(style.backgroundColor).toBe('rgb(244, 67, 54)')
     expect(style.color).toBe('rgb(255, 255, 255)')
     expect(Number(style.fontWeight)).toBeGreaterThanOrEqual(700)

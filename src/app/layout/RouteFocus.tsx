@@ -1,4 +1,11 @@
-import { createContext, useContext, useEffect, useState, type ReactNode, type RefObject } from 'react'
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react'
 import { useLocation, type Location } from 'react-router'
 
 /** Says, once per location, whether the screen drawn for it should take the focus. */
