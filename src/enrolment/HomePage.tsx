@@ -125,6 +125,11 @@ export default function HomePage() {
                 fontSize: '1.25rem',
                 fontWeight: 700,
                 '&:hover': { backgroundColor: red[700] },
+                // Asked for more contrast, the white label gets the 4.5:1 of ordinary text too.
+                '@media (prefers-contrast: more)': {
+                  backgroundColor: red[800],
+                  '&:hover': { backgroundColor: red[900] },
+                },
               }}
             >
               + dicas no canal do
