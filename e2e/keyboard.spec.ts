@@ -67,7 +67,10 @@ test('sign in, open a course, play a video and sign out with the keyboard alone'
   await expect(refusal).toHaveCount(0)
   await expect(notBought).toBeFocused()
 
-  await tabTo(page, card(page, PRODUCT).getByRole('button', { name: 'Acessar' }))
+  const open = card(page, PRODUCT).getByRole('button', { name: 'Acessar' })
+  await tabTo(page, open)
+  // A flat button's focus shows as a teal 800 outline, not only as a pale fill.
+  await expect(open).toHaveCSS('outline', 'rgb(0, 105, 92) solid 2px')
   await page.keyboard.press('Enter')
   await expect(screenTitle(page, PRODUCT)).toBeFocused()
 
@@ -102,7 +105,10 @@ test('sign in, open a course, play a video and sign out with the keyboard alone'
   await tabTo(page, page.getByRole('button', { name: 'Voltar' }))
   await page.keyboard.press('Enter')
   await expect(screenTitle(page, PRODUCT)).toBeFocused()
-  await tabTo(page, page.getByRole('button', { name: 'Abrir menu' }))
+  const menu = page.getByRole('button', { name: 'Abrir menu' })
+  await tabTo(page, menu)
+  // On the teal bar, the mark is white.
+  await expect(menu).toHaveCSS('outline', 'rgb(255, 255, 255) solid 2px')
   await page.keyboard.press('Enter')
   const sair = page.getByRole('button', { name: 'Sair' })
   await expect(sair).toBeVisible()

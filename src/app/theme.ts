@@ -61,13 +61,8 @@ function makeTheme({ moreContrast = false, reducedMotion = false }: ThemeRequest
       },
       MuiAppBar: {
         styleOverrides: {
-          // Teal on teal would not show: the bar's controls and title are marked in their own white.
-          root: {
-            '& .MuiButtonBase-root.Mui-focusVisible, & [tabindex="-1"]:focus-visible': {
-              outline: '2px solid currentColor',
-              outlineOffset: 2,
-            },
-          },
+          // Teal on teal would not show: the bar's controls are marked in their own white.
+          root: { '& .MuiButtonBase-root.Mui-focusVisible': { outlineColor: 'currentColor' } },
         },
       },
       MuiButtonBase: {
@@ -76,6 +71,10 @@ function makeTheme({ moreContrast = false, reducedMotion = false }: ThemeRequest
       },
       MuiButton: {
         styleOverrides: { root: { [COARSE]: { minHeight: THUMB } } },
+      },
+      MuiListItemButton: {
+        // Entries fill lists whose cards and drawer clip what lies outside them.
+        styleOverrides: { root: { '&.Mui-focusVisible': { outlineOffset: -2 } } },
       },
       MuiIconButton: {
         styleOverrides: { root: { [COARSE]: { minWidth: THUMB, minHeight: THUMB } } },
