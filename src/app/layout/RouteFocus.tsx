@@ -46,6 +46,7 @@ export function useRouteFocus(screen: RefObject<HTMLElement | null>): void {
   useEffect(() => {
     // Waits for a heading: a screen may draw it only once its data is in.
     const heading = screen.current?.querySelector<HTMLElement>(MAIN_HEADING)
-    if (claim && heading && claim(location)) heading.focus()
+    // The screen is shown from its top as before; only the focus moves.
+    if (claim && heading && claim(location)) heading.focus({ preventScroll: true })
   })
 }
