@@ -12,7 +12,7 @@ import {
 } from './fixtures.ts'
 import { settle, spinner } from './support/app.ts'
 import type { Result } from 'axe-core'
-import { separateAccepted } from './support/a11y.ts'
+import { describe as describeFindings, separateAccepted, type ScanOptions } from './support/a11y.ts'
 import { injectFault, FAULTS } from './support/faults.ts'
 import { agree, dialog, openTerms } from './support/presential.ts'
 
@@ -113,7 +113,7 @@ const STATES: State[] = [
     name: 'home, player dialog',
     open: async ({ page }) => {
       await home(page)
-      await page.getByRole('button', { name: 'Assistir vídeo 1' }).click()
+      await page.getByRole('button', { name: 'Assistir vídeo no YouTube: 1 de 4' }).click()
       await expect(dialog(page, 'Vídeo do canal Zenturo')).toBeVisible()
     },
   },
@@ -380,11 +380,19 @@ const STATES: State[] = [
 
 test.describe.configure({ mode: 'parallel' })
 
-function scanEach(states: State[]) {
+/** Brings each state up and runs `check` on it. */
+function forEachState(
+  states: State[],
+  check: (fixtures: {
+    page: Page
+    axe: (options?: ScanOptions) => Promise<Result[]>
+    expectAccessible: () => Promise<unknown>
+  }) => Promise<void>,
+) {
   for (const state of states) {
     test(
       state.name,
-      async ({ page, api, signIn, registerUser, browserErrors, expectAccessible }) => {
+      async ({ page, api, signIn, registerUser, browserErrors, axe, expectAccessible }) => {
         // The states of a failing service are made by failing its requests.
         browserErrors.allow(/^Failed to load resource: /)
         await state.open({
@@ -394,10 +402,14 @@ function scanEach(states: State[]) {
           registerUser: (options) => registerUser({}, options),
         })
         await settle(page)
-        await expectAccessible()
+        await check({ page, axe, expectAccessible })
       },
     )
   }
+}
+
+function scanEach(states: State[]) {
+  forEachState(states, ({ expectAccessible }) => expectAccessible().then(() => undefined))
 }
 
 scanEach(STATES)
@@ -419,6 +431,17 @@ test.describe('on an Android phone', () => {
       },
     },
   ])
+})
+
+// A student who asks the system for more contrast gets darker tones that meet the rule:
+// no finding is set apart for the palette here.
+test.describe('with more contrast asked for', () => {
+  test.use({ contrast: 'more' })
+  forEachState(STATES, async ({ axe }) => {
+    expect(describeFindings(await axe({ rules: ['color-contrast'] })), 'contrast findings').toEqual(
+      [],
+    )
+  })
 })
 
 // The sorting itself: what is reported apart, and what still fails.

@@ -92,15 +92,20 @@ test('password reset: the e-mailed welcome link sets a first password, and signi
   await page.goto('/#/entrar/')
   await page.getByRole('button', { name: 'Esqueci a senha' }).click()
   await expect.poll(() => routeOf(page)).toBe('/redefinirsenha/')
-  await expect(page.getByRole('heading', { level: 1, name: 'Redefinir Senha' })).toBeVisible()
+  // The new screen starts at its title.
+  await expect(page.getByRole('heading', { level: 1, name: 'Redefinir Senha' })).toBeFocused()
   await expectAccessible()
   await page.getByLabel('CPF', { exact: true }).fill(user.cpf)
   await page.getByRole('button', { name: 'Enviar e-mail' }).click()
   const sent = page.getByRole('alertdialog', { name: 'E-mail enviado!' })
   await expect(sent).toBeVisible()
+  // Opened by a reply, the alert takes the focus itself, so it is read out whole.
+  await expect(sent).toBeFocused()
   await expectAccessible()
   await sent.getByRole('button', { name: 'OK' }).click()
   await expect.poll(() => routeOf(page)).toBe('/entrar/')
+  // Closing it leads to another screen, whose title takes the focus.
+  await expect(page.getByRole('heading', { level: 1, name: 'Entrar na minha conta' })).toBeFocused()
 
   await page.goto('/sandbox/emails/')
   // Newest first: the first link for this CPF is the one just sent.

@@ -242,7 +242,7 @@ test.describe('home page', () => {
     await scan(page)
     expect(embeds()).toEqual([])
 
-    await page.getByRole('button', { name: 'Assistir vídeo 3' }).click()
+    await page.getByRole('button', { name: 'Assistir vídeo no YouTube: 3 de 4' }).click()
     const player = page.getByRole('dialog', { name: 'Vídeo do canal Zenturo' })
     await expect(player.locator('iframe')).toHaveAttribute('src', /\/embed\/[\w-]+\?autoplay=1$/)
     await expect.poll(() => embeds().length).toBe(1)

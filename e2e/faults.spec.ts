@@ -98,7 +98,7 @@ const errorScreen =
   (message?: string): Check =>
   async ({ page }) => {
     await expect(page.getByRole('button', { name: 'Recarregar' })).toBeVisible()
-    const shown = page.getByRole('alert')
+    const shown = page.getByRole('status')
     if (message) await expect(shown).toHaveText(message)
     else {
       await expect(shown).not.toBeEmpty()

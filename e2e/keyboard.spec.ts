@@ -5,6 +5,7 @@ import { routeOf } from './support/app.ts'
 
 const PRODUCT = 'Extensivo 2018 Presencial'
 const LESSON = 'Aula inaugural'
+const NOT_BOUGHT = 'Matemática para Concursos'
 
 /**
  * Presses Tab until `target` has the focus, as a student moving through the screen would;
@@ -23,6 +24,10 @@ const card = (page: Page, title: string) =>
   page
     .locator('.MuiCard-root')
     .filter({ has: page.getByRole('heading', { name: title, exact: true }) })
+
+/** The app bar's title of the screen just reached. */
+const screenTitle = (page: Page, name: string) =>
+  page.getByRole('banner').getByRole('heading', { level: 1, name, exact: true })
 
 test('sign in, open a course, play a video and sign out with the keyboard alone', async ({
   page,
@@ -49,14 +54,29 @@ test('sign in, open a course, play a video and sign out with the keyboard alone'
   await page.keyboard.type(user.password!)
   await page.keyboard.press('Enter')
   await expect.poll(() => routeOf(page)).toBe('/cursos/')
+  // Each new screen starts at its title, not at the top of the page.
+  await expect(screenTitle(page, 'Cursos')).toBeFocused()
 
-  await tabTo(page, card(page, PRODUCT).getByRole('button', { name: 'Acessar' }))
+  // A closed alert gives the focus back to the button that opened it.
+  const notBought = card(page, NOT_BOUGHT).getByRole('button', { name: 'Acessar' })
+  await tabTo(page, notBought)
   await page.keyboard.press('Enter')
-  await expect(page.getByRole('heading', { level: 1, name: PRODUCT })).toBeVisible()
+  const refusal = page.getByRole('alertdialog', { name: 'Você não está matriculado' })
+  await tabTo(page, refusal.getByRole('button', { name: 'OK' }))
+  await page.keyboard.press('Enter')
+  await expect(refusal).toHaveCount(0)
+  await expect(notBought).toBeFocused()
+
+  const open = card(page, PRODUCT).getByRole('button', { name: 'Acessar' })
+  await tabTo(page, open)
+  // A flat button's focus shows as a teal 800 outline, not only as a pale fill.
+  await expect(open).toHaveCSS('outline', 'rgb(0, 105, 92) solid 2px')
+  await page.keyboard.press('Enter')
+  await expect(screenTitle(page, PRODUCT)).toBeFocused()
 
   await tabTo(page, card(page, LESSON).getByRole('button', { name: 'Assistir Aula' }))
   await page.keyboard.press('Enter')
-  await expect(page.getByRole('heading', { level: 1, name: LESSON })).toBeVisible()
+  await expect(screenTitle(page, LESSON)).toBeFocused()
 
   await tabTo(page, page.getByRole('button', { name: 'Reproduzir vídeo' }))
   await page.keyboard.press('Enter')
@@ -72,18 +92,30 @@ test('sign in, open a course, play a video and sign out with the keyboard alone'
   await page.keyboard.press('Enter')
   await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.paused)).toBe(true)
 
+  // Escape closes the speed menu and leaves the focus on the button that opened it.
+  const speed = page.locator('.vjs-playback-rate > button')
+  await tabTo(page, speed)
+  await page.keyboard.press('Enter')
+  await expect(page.locator('.vjs-playback-rate .vjs-menu-item').first()).toBeFocused()
+  await page.keyboard.press('Escape')
+  await expect(page.locator('.vjs-playback-rate .vjs-menu')).toBeHidden()
+  await expect(speed).toBeFocused()
+
   // The lesson has a back arrow instead of the menu; the course page has the menu.
   await tabTo(page, page.getByRole('button', { name: 'Voltar' }))
   await page.keyboard.press('Enter')
-  await expect(page.getByRole('heading', { level: 1, name: PRODUCT })).toBeVisible()
-  await tabTo(page, page.getByRole('button', { name: 'Abrir menu' }))
+  await expect(screenTitle(page, PRODUCT)).toBeFocused()
+  const menu = page.getByRole('button', { name: 'Abrir menu' })
+  await tabTo(page, menu)
+  // On the teal bar, the mark is white.
+  await expect(menu).toHaveCSS('outline', 'rgb(255, 255, 255) solid 2px')
   await page.keyboard.press('Enter')
   const sair = page.getByRole('button', { name: 'Sair' })
   await expect(sair).toBeVisible()
   await tabTo(page, sair)
   await page.keyboard.press('Enter')
   await expect.poll(() => routeOf(page)).toBe('/entrar/')
-  await expect(page.getByRole('heading', { level: 1, name: 'Entrar na minha conta' })).toBeVisible()
+  await expect(screenTitle(page, 'Entrar na minha conta')).toBeFocused()
 
   expect(
     await page.evaluate(() => (window as { __pointerEvents?: string[] }).__pointerEvents),

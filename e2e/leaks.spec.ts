@@ -85,7 +85,7 @@ async function profileExtension(page: Page): Promise<void> {
 
 async function homePlayer(page: Page): Promise<void> {
   await go(page, '/')
-  await page.getByRole('button', { name: 'Assistir vídeo 1' }).click()
+  await page.getByRole('button', { name: 'Assistir vídeo no YouTube: 1 de 4' }).click()
   await expect(dialog(page, 'Vídeo do canal Zenturo').locator('iframe')).toHaveCount(1)
   await closeDialog(page, 'Vídeo do canal Zenturo', 'Fechar')
 }

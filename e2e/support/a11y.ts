@@ -10,10 +10,13 @@ export interface ScanOptions {
   include?: string | string[]
   /** Leave these parts out (CSS selectors), e.g. an outside frame the app does not draw. */
   exclude?: string | string[]
+  /** Only these rules, in place of the WCAG tags. */
+  rules?: string[]
 }
 
 export async function scan(page: Page, options: ScanOptions = {}): Promise<Result[]> {
-  let builder = new AxeBuilder({ page }).withTags(WCAG_TAGS)
+  let builder = new AxeBuilder({ page })
+  builder = options.rules ? builder.withRules(options.rules) : builder.withTags(WCAG_TAGS)
   for (const selector of [options.include ?? []].flat()) builder = builder.include(selector)
   for (const selector of [options.exclude ?? []].flat()) builder = builder.exclude(selector)
   const results = await builder.analyze()

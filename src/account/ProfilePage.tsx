@@ -8,6 +8,7 @@ import Snackbar from '@mui/material/Snackbar'
 import Typography from '@mui/material/Typography'
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { Layout } from '../app/layout/Layout'
+import { StatusRegion } from '../app/layout/StatusRegion'
 import { apiPaths } from '../auth/api'
 import { usePostForm } from '../forms/postForm'
 import { useAuth } from '../auth/AuthContext'
@@ -88,7 +89,9 @@ export default function ProfilePage() {
         </Typography>
         <MatriculationsList />
       </div>
-      <Snackbar open={saved} message="Perfil salvo com sucesso!" onClose={() => setSaved(false)} />
+      <StatusRegion>
+        <Snackbar open={saved} message="Perfil salvo com sucesso!" onClose={() => setSaved(false)} />
+      </StatusRegion>
     </Layout>
   )
 }

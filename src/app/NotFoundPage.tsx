@@ -2,13 +2,17 @@ import Button from '@mui/material/Button'
 import Card from '@mui/material/Card'
 import CardActions from '@mui/material/CardActions'
 import CardHeader from '@mui/material/CardHeader'
+import { useRef } from 'react'
 import { useNavigate } from 'react-router'
+import { useRouteFocus } from './layout/RouteFocus'
 import { paths } from './paths'
 
 const backdrop = `${import.meta.env.BASE_URL}static/images/notfound.svg`
 
 export function NotFoundPage() {
   const navigate = useNavigate()
+  const screen = useRef<HTMLElement>(null)
+  useRouteFocus(screen)
   return (
     <>
       <div
@@ -22,11 +26,11 @@ export function NotFoundPage() {
           backgroundRepeat: 'no-repeat',
         }}
       />
-      <main className="container">
+      <main ref={screen} className="container">
         <Card>
           <CardHeader
             title="Página não encontrada"
-            slotProps={{ title: { component: 'h1', variant: 'h5' } }}
+            slotProps={{ title: { component: 'h1', variant: 'h5', tabIndex: -1 } }}
             subheader="Verifique se o link está correto!"
           />
           <CardActions>

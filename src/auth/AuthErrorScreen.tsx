@@ -1,6 +1,7 @@
 import Button from '@mui/material/Button'
 import Typography from '@mui/material/Typography'
 import CloudOffIcon from '@mui/icons-material/CloudOff'
+import { StatusRegion } from '../app/layout/StatusRegion'
 import { NO_ANSWER } from './api'
 
 const translations: Record<string, string> = {
@@ -23,9 +24,11 @@ export function AuthErrorScreen({ message, reload = () => window.location.reload
         <CloudOffIcon aria-hidden="true" sx={{ width: 64, height: 64, color: '#9E9E9E' }} />
       </div>
       <div className="container">
-        <Typography variant="h5" component="h1" color="textPrimary" role="alert">
-          {translateError(message)}
-        </Typography>
+        <StatusRegion>
+          <Typography variant="h5" component="h1" color="textPrimary">
+            {translateError(message)}
+          </Typography>
+        </StatusRegion>
       </div>
       <div className="container">
         <Button variant="contained" color="primary" onClick={() => reload()}>

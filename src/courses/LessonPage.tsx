@@ -14,6 +14,7 @@ import Typography from '@mui/material/Typography'
 import { useEffect, useState } from 'react'
 import { useNavigate, useParams } from 'react-router'
 import { Layout } from '../app/layout/Layout'
+import { StatusRegion } from '../app/layout/StatusRegion'
 import { coursePath } from '../app/paths'
 import { apiPaths, getJson } from '../auth/api'
 import { useAuth } from '../auth/AuthContext'
@@ -134,7 +135,9 @@ export default function LessonPage() {
         ) : (
           <LoadingState text="Carregando aula..." />
         )}
-        <Snackbar open={downloading} message="Baixando material..." onClose={downloadingClose} />
+        <StatusRegion>
+          <Snackbar open={downloading} message="Baixando material..." onClose={downloadingClose} />
+        </StatusRegion>
       </Layout>
     </CourseIdContext.Provider>
   )

@@ -6,6 +6,17 @@ import { useLatest } from './useLatest'
 
 export const PLAYBACK_RATES = [0.75, 1, 1.25, 1.5, 2]
 
+/**
+ * Escape in one of the player's menus (speed, captions): the library hides the menu but leaves
+ * the focus on its hidden entry, from where it falls to the page. It goes back to the menu's
+ * button, which is where the student opened it.
+ */
+function focusMenuButtonOnEscape(event: KeyboardEvent): void {
+  if (event.key !== 'Escape' || !(event.target instanceof Element)) return
+  const menu = event.target.closest('.vjs-menu')
+  menu?.parentElement?.querySelector<HTMLElement>(':scope > button')?.focus()
+}
+
 /** How often a playing video reports its position, at most. */
 const POSITION_EVERY_MS = 5000
 
@@ -48,6 +59,7 @@ export function VideoPlayer({ src, type, startAt = 0, ...events }: VideoPlayerPr
       handlers.current.onPosition?.(player.currentTime() ?? 0, player.duration() ?? NaN, ended)
     }
     const onPageHide = () => report()
+    box.addEventListener('keydown', focusMenuButtonOnEscape)
     loadVideoJs().then(
       (videojs) => {
         if (removed) return
@@ -86,6 +98,7 @@ export function VideoPlayer({ src, type, startAt = 0, ...events }: VideoPlayerPr
       removed = true
       window.removeEventListener('pagehide', onPageHide)
       if (player && !player.ended()) report()
+      box.removeEventListener('keydown', focusMenuButtonOnEscape)
       player?.dispose()
       player = null
     }

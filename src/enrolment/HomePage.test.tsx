@@ -40,7 +40,7 @@ describe('HomePage', () => {
       ['Instagram', SOCIAL.instagram],
       ['Facebook', SOCIAL.facebook],
       ['YouTube', SOCIAL.youtube],
-      ['+ dicas no canal do', SOCIAL.youtube],
+      ['+ dicas no canal do YouTube', SOCIAL.youtube],
     ]
     for (const [name, href] of expected) {
       const link = screen.getByRole('link', { name })
@@ -55,8 +55,9 @@ describe('HomePage', () => {
     renderHome()
     expect(document.querySelector('iframe')).toBeNull()
 
+    const tile = screen.getByRole('button', { name: 'Assistir vídeo no YouTube: 2 de 4' })
     for (const close of ['Fechar', 'Escape'] as const) {
-      await user.click(screen.getByRole('button', { name: 'Assistir vídeo 2' }))
+      await user.click(tile)
       const dialog = screen.getByRole('dialog', { name: 'Vídeo do canal Zenturo' })
       const frame = within(dialog).getByTitle('Vídeo do canal Zenturo no YouTube')
       expect(frame.getAttribute('src')).toMatch(
@@ -68,12 +69,27 @@ describe('HomePage', () => {
       else await user.keyboard('{Escape}')
       expect(document.querySelector('iframe')).toBeNull()
       await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument())
+      // The student is back where they were.
+      expect(tile).toHaveFocus()
     }
+  })
+
+  it('names each tile by the video it opens', () => {
+    renderHome()
+    const tiles = screen.getAllByRole('button', { name: /^Assistir vídeo/ })
+    expect(tiles.map((tile) => tile.getAttribute('aria-label'))).toEqual([
+      'Assistir vídeo no YouTube: 1 de 4',
+      'Assistir vídeo no YouTube: 2 de 4',
+      'Assistir vídeo no YouTube: 3 de 4',
+      'Assistir vídeo no YouTube: 4 de 4',
+    ])
   })
 
   it('shows no download prompt outside Android', () => {
     renderHome(IPHONE)
-    expect(screen.getByRole('button', { name: 'Assistir vídeo 1' })).toBeInTheDocument()
+    expect(
+      screen.getByRole('button', { name: 'Assistir vídeo no YouTube: 1 de 4' }),
+    ).toBeInTheDocument()
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument()
   })
 
@@ -103,7 +119,9 @@ describe('the channel button', () => {
   // White on red 500 is 3.7:1: enough only for large text, which is bold from 18.67 px.
   it('sets its white label on red as large bold text', () => {
     renderHome()
-    const style = getComputedStyle(screen.getByRole('link', { name: '+ dicas no canal do' }))
+    const style = getComputedStyle(
+      screen.getByRole('link', { name: '+ dicas no canal do YouTube' }),
+    )
     expect(style.backgroundColor).toBe('rgb(244, 67, 54)')
     expect(style.color).toBe('rgb(255, 255, 255)')
     expect(Number(style.fontWeight)).toBeGreaterThanOrEqual(700)

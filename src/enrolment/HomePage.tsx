@@ -78,7 +78,8 @@ export default function HomePage() {
 
       <section className="quem-e">
         <div className="container">
-          <Typography variant="h4" component="h4" align="center" gutterBottom>
+          {/* The screen's main heading: the app bar has no title here. */}
+          <Typography variant="h4" component="h4" align="center" gutterBottom tabIndex={-1}>
             Quem é o Zenturo?
           </Typography>
           <img className="teacher-photo" src={PICTURES.teacherPhoto} alt={TEACHER_NAME} />
@@ -105,7 +106,7 @@ export default function HomePage() {
                 type="button"
                 className="videoItem"
                 style={{ backgroundImage: `url(${videoStillUrl(id)})` }}
-                aria-label={`Assistir vídeo ${index + 1}`}
+                aria-label={`Assistir vídeo no YouTube: ${index + 1} de ${FEATURED_VIDEOS.length}`}
                 onClick={() => setVideoOpen(id)}
               />
             ))}
@@ -116,7 +117,7 @@ export default function HomePage() {
               component="a"
               href={SOCIAL.youtube}
               {...NEW_WINDOW}
-              endIcon={<YouTubeIcon />}
+              endIcon={<YouTubeIcon titleAccess="YouTube" />}
               // White on red 500 meets the contrast rule only as large text: bold from 18.67 px.
               sx={{
                 color: '#fff',
@@ -124,6 +125,11 @@ export default function HomePage() {
                 fontSize: '1.25rem',
                 fontWeight: 700,
                 '&:hover': { backgroundColor: red[700] },
+                // Asked for more contrast, the white label gets the 4.5:1 of ordinary text too.
+                '@media (prefers-contrast: more)': {
+                  backgroundColor: red[800],
+                  '&:hover': { backgroundColor: red[900] },
+                },
               }}
             >
               + dicas no canal do

@@ -5,6 +5,7 @@ import DialogContent from '@mui/material/DialogContent'
 import DialogTitle from '@mui/material/DialogTitle'
 import Typography from '@mui/material/Typography'
 import { useRef, useState } from 'react'
+import { useRouteFocus } from '../app/layout/RouteFocus'
 import { useDocumentTitle } from '../app/layout/useDocumentTitle'
 import { PICTURES, PRESENTIAL, TEACHER_NAME } from '../app/settings'
 import { BuyCourseDialog, type BuyCourseDialogHandle } from './BuyCourseDialog'
@@ -27,17 +28,19 @@ export default function PresentialPage() {
   useStyleSheet(PRESENTIAL.fontUrl)
   const [termsOpen, setTermsOpen] = useState(false)
   const buyDialog = useRef<BuyCourseDialogHandle>(null)
+  const screen = useRef<HTMLElement>(null)
+  useRouteFocus(screen)
 
   const openTerms = () => setTermsOpen(true)
   const closeTerms = () => setTermsOpen(false)
 
   return (
-    <main className={styles.presential}>
+    <main ref={screen} className={styles.presential}>
       <div className={styles.header} style={{ backgroundImage: `url(${PICTURES.homeCover})` }}>
         <div className={`container ${styles['flush-column']}`}>
           <div className={LEFT_SPACE}>
             <img className={styles.brand} src={PICTURES.brand} alt="Zenturo" />
-            <h1>Seja bem vindo à melhor isolada!</h1>
+            <h1 tabIndex={-1}>Seja bem vindo à melhor isolada!</h1>
             <img
               className={styles['teacher-photo']}
               src={PICTURES.teacherPhoto}

@@ -5,12 +5,13 @@ import Button from '@mui/material/Button'
 import IconButton from '@mui/material/IconButton'
 import Toolbar from '@mui/material/Toolbar'
 import Typography from '@mui/material/Typography'
-import { useState, type CSSProperties, type ReactNode } from 'react'
+import { useRef, useState, type CSSProperties, type ReactNode } from 'react'
 import { useLocation, useNavigate } from 'react-router'
 import { useAuth } from '../../auth/AuthContext'
 import { paths } from '../paths'
 import { APP_BAR_HEIGHT } from '../theme'
 import { NavDrawer } from './NavDrawer'
+import { useRouteFocus } from './RouteFocus'
 import { samePath } from './samePath'
 import { useDocumentTitle } from './useDocumentTitle'
 
@@ -37,6 +38,8 @@ export function Layout({ title, leftBack, transparency, iconElementRight, childr
   const navigate = useNavigate()
   const { pathname } = useLocation()
   const [drawerOpen, setDrawerOpen] = useState(false)
+  const frame = useRef<HTMLDivElement>(null)
+  useRouteFocus(frame)
 
   // The screen already shown stays as it is: no second history entry.
   const go = (path: string) => {
@@ -53,7 +56,7 @@ export function Layout({ title, leftBack, transparency, iconElementRight, childr
     )
 
   return (
-    <div style={frameStyle}>
+    <div ref={frame} style={frameStyle}>
       {!leftBack && <NavDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} go={go} />}
       <AppBar
         position="fixed"
@@ -78,7 +81,13 @@ export function Layout({ title, leftBack, transparency, iconElementRight, childr
             </IconButton>
           )}
           {title ? (
-            <Typography component="h1" variant="h6" noWrap sx={{ flexGrow: 1, ml: 2 }}>
+            <Typography
+              component="h1"
+              variant="h6"
+              noWrap
+              tabIndex={-1}
+              sx={{ flexGrow: 1, ml: 2 }}
+            >
               {title}
             </Typography>
           ) : (
