@@ -21,7 +21,7 @@ export default defineConfig({
   fullyParallel: true,
   // Each worker is a browser; the shared service and the build machine need cores too.
   workers: Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2))),
-  retries: CI ? 1 : 0,
+  retries: 0,
   forbidOnly: CI,
   reporter: 'list',
   // Generous for a loaded CI machine, while a stuck run still ends well inside ten minutes.
