@@ -1,3 +1,7 @@
+import { readdir, readFile, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { promisify } from 'node:util'
+import { brotliCompress, constants, gzip } from 'node:zlib'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import react from '@vitejs/plugin-react'
 import addresses from './src/app/addresses.json' with { type: 'json' }
@@ -28,6 +32,46 @@ function manifest() {
       { platform: 'web', url: addresses.site },
       { platform: 'play', url: addresses.playStore },
     ],
+  }
+}
+
+const COMPRESSIBLE = /\.(js|mjs|css|svg|json|webmanifest|txt|ico)$/
+const brotli = promisify(brotliCompress)
+const gzipAsync = promisify(gzip)
+
+/**
+ * Writes a Brotli (highest quality) and a gzip copy beside every text file of
+ * the build, public files included, for the service to send as they are.
+ * A copy that would not be smaller is left out.
+ */
+function precompress(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'zenturo-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir
+    },
+    async closeBundle() {
+      const files = (await readdir(outDir, { recursive: true })).filter((f) => COMPRESSIBLE.test(f))
+      await Promise.all(
+        files.map(async (file) => {
+          const path = join(outDir, file)
+          const body = await readFile(path)
+          const [br, gz] = await Promise.all([
+            brotli(body, {
+              params: {
+                [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+                [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+              },
+            }),
+            gzipAsync(body, { level: constants.Z_BEST_COMPRESSION }),
+          ])
+          if (br.length < body.length) await writeFile(`${path}.br`, br)
+          if (gz.length < body.length) await writeFile(`${path}.gz`, gz)
+        }),
+      )
+    },
   }
 }
 
@@ -119,6 +163,8 @@ export default defineConfig(({ command, mode }) => {
         env.VITE_GA_ID ?? '',
         env.VITE_GA_TAG_URL || 'https://www.googletagmanager.com/gtag/js',
       ),
+      // The phone-app build opens from the phone's own files: nothing to negotiate.
+      target !== 'app' && precompress(),
     ],
     define: {
       'import.meta.env.VITE_BUILD_TARGET': JSON.stringify(target),

@@ -3,7 +3,6 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
-import fastifyStatic from '@fastify/static'
 import { courseAccess } from './access.ts'
 import type { Ctx, LoginThrottle, Settings } from './context.ts'
 import { openDatabase, type Db } from './db.ts'
@@ -17,7 +16,7 @@ import { registerSandboxRoutes } from './routes/sandbox.ts'
 import { registerSessionRoutes } from './routes/session.ts'
 import { DEFAULT_SEED, seedDatabase, type SeedSettings } from './seed.ts'
 import { sessionReader } from './session.ts'
-import { registerWeb } from './web.ts'
+import { registerTransfer, registerWeb } from './web.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -101,14 +100,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   await app.register(formbody, { bodyLimit: options.bodyLimit ?? 16 * 1024 })
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined
-  // Registered even without the app, so media files get range replies through sendFile.
-  await app.register(fastifyStatic, {
-    root: staticDir ?? settings.mediaDir,
-    serve: Boolean(staticDir),
-    prefix: '/',
-    index: false,
-    wildcard: true,
-  })
+  await registerTransfer(app, staticDir, settings.mediaDir)
 
   const devOrigins =
     options.devOrigin === undefined
