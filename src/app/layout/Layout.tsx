@@ -5,12 +5,13 @@ import Button from '@mui/material/Button'
 import IconButton from '@mui/material/IconButton'
 import Toolbar from '@mui/material/Toolbar'
 import Typography from '@mui/material/Typography'
-import { useState, type CSSProperties, type ReactNode } from 'react'
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react'
 import { useLocation, useNavigate } from 'react-router'
 import { useAuth } from '../../auth/AuthContext'
 import { paths } from '../paths'
 import { APP_BAR_HEIGHT } from '../theme'
-import { NavDrawer } from './NavDrawer'
+import { prefetchWhenIdle, useDeferred } from '../deferred'
+import { navDrawer } from './lazyDrawer'
 import { samePath } from './samePath'
 import { useDocumentTitle } from './useDocumentTitle'
 
@@ -37,6 +38,8 @@ export function Layout({ title, leftBack, transparency, iconElementRight, childr
   const navigate = useNavigate()
   const { pathname } = useLocation()
   const [drawerOpen, setDrawerOpen] = useState(false)
+  const NavDrawer = useDeferred(navDrawer, drawerOpen)
+  useEffect(() => prefetchWhenIdle(navDrawer), [])
 
   // The screen already shown stays as it is: no second history entry.
   const go = (path: string) => {
@@ -54,7 +57,9 @@ export function Layout({ title, leftBack, transparency, iconElementRight, childr
 
   return (
     <div style={frameStyle}>
-      {!leftBack && <NavDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} go={go} />}
+      {!leftBack && NavDrawer && (
+        <NavDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} go={go} />
+      )}
       <AppBar
         position="fixed"
         color="primary"
