@@ -15,9 +15,9 @@ export const ROUTES = {
   lesson: 'src/courses/LessonPage.tsx',
 }
 
-/** The toolkit's component folders a chunk holds (Modal, Dialog, Select, …). */
+/** The toolkit's components a chunk holds (Modal, Dialog, Select, …), by their own module. */
 function componentOf(id) {
-  const m = /node_modules\/@mui\/material\/(?:esm\/)?([A-Z][A-Za-z]+)\//.exec(id)
+  const m = /node_modules\/@mui\/material\/(?:esm\/)?([A-Z][A-Za-z]+)\/\1\.m?js$/.exec(id)
   return m ? m[1] : null
 }
 
