@@ -21,6 +21,7 @@ import { recordAt } from '../auth/json'
 import { CourseIdContext } from './CourseIdContext'
 import { listKeys, narrowLesson, type Lesson } from './data'
 import { LessonVideo } from './LessonVideo'
+import { prefetchVideoJs } from './loadVideoJs'
 import { LoadingState } from './LoadingState'
 import { useCoursewareDownload } from './useCoursewareDownload'
 import { useLatest } from './useLatest'
@@ -56,6 +57,7 @@ export default function LessonPage() {
       (reply) => {
         const loaded = narrowLesson(recordAt(reply, 'lesson'))
         if (!current || !loaded) return
+        if (loaded.videos.length > 0) prefetchVideoJs()
         setLesson(loaded)
         // A newly opened lesson starts at its first video.
         setCurrentVideoIndex(0)

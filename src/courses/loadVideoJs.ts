@@ -30,3 +30,9 @@ export function loadVideoJs(): Promise<VideoJs> {
   )
   return loading
 }
+
+/** Starts fetching the player when a lesson with videos opens, ahead of the first tap. */
+export function prefetchVideoJs(): void {
+  // A failure waits for the player itself, which asks again.
+  loadVideoJs().catch(() => undefined)
+}
