@@ -56,7 +56,7 @@ describe('the queries of the replies', () => {
       expect(queries.length).toBeGreaterThan(10)
       const plans = queries.map((sql) => {
         const params = Array.from({ length: (sql.match(/\?/g) ?? []).length }, () => 1)
-        const plan = prepare.call(app.zenturoDb, `EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]
+        const plan = app.zenturoDb.prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`).all(...params)
         return { sql: sql.replace(/\s+/g, ' ').trim(), plan: plan.map((row) => row.detail) }
       })
       // Only lists of everything read a whole table: the courses, or all categories in order.

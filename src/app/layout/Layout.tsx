@@ -38,7 +38,7 @@ export function Layout({ title, leftBack, transparency, iconElementRight, childr
   const navigate = useNavigate()
   const { pathname } = useLocation()
   const [drawerOpen, setDrawerOpen] = useState(false)
-  const NavDrawer = useDeferred(navDrawer, drawerOpen)
+  const drawer = useDeferred(navDrawer, drawerOpen)
   useEffect(() => prefetchWhenIdle(navDrawer), [])
 
   // The screen already shown stays as it is: no second history entry.
@@ -57,8 +57,8 @@ export function Layout({ title, leftBack, transparency, iconElementRight, childr
 
   return (
     <div style={frameStyle}>
-      {!leftBack && NavDrawer && (
-        <NavDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} go={go} />
+      {!leftBack && drawer && (
+        <drawer.NavDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} go={go} />
       )}
       <AppBar
         position="fixed"

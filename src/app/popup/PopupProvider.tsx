@@ -13,7 +13,7 @@ export function PopupProvider({ children }: { children: ReactNode }) {
   const { show: confirm } = confirmPopup
   const popup = useMemo<Popup>(() => ({ alert, confirm }), [alert, confirm])
   // Shown once its code is here; an alert asked for before then waits for it.
-  const PopupDialog = useDeferred(popupDialog, Boolean(alertPopup.shown || confirmPopup.shown))
+  const dialog = useDeferred(popupDialog, Boolean(alertPopup.shown || confirmPopup.shown))
 
   const alertOptions = alertPopup.shown?.options
   const confirmOptions = confirmPopup.shown?.options
@@ -34,9 +34,9 @@ export function PopupProvider({ children }: { children: ReactNode }) {
   return (
     <PopupContext.Provider value={popup}>
       {children}
-      {PopupDialog && (
+      {dialog && (
         <>
-          <PopupDialog
+          <dialog.PopupDialog
             shown={alertPopup.shown}
             onExited={alertPopup.forget}
             actions={
@@ -45,7 +45,7 @@ export function PopupProvider({ children }: { children: ReactNode }) {
               </Button>
             }
           />
-          <PopupDialog
+          <dialog.PopupDialog
             shown={confirmPopup.shown}
             onExited={confirmPopup.forget}
             actions={
