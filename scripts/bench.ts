@@ -84,7 +84,7 @@ async function demoSession(origin: string) {
         category?: { lessons: { id: number; title: string }[] }
       }
       for (const lesson of category?.lessons ?? []) {
-        const reply = (await api(origin, `/api/lesson/${course.id}/${lesson.id}/`, token)) as {
+        const reply = (await api(origin, `/api/course/${course.id}/lesson/${lesson.id}/`, token)) as {
           lesson?: { title: string; videos: unknown[] }
         }
         if (reply.lesson?.videos.length) {
