@@ -84,7 +84,11 @@ async function demoSession(origin: string) {
         category?: { lessons: { id: number; title: string }[] }
       }
       for (const lesson of category?.lessons ?? []) {
-        const reply = (await api(origin, `/api/course/${course.id}/lesson/${lesson.id}/`, token)) as {
+        const reply = (await api(
+          origin,
+          `/api/course/${course.id}/lesson/${lesson.id}/`,
+          token,
+        )) as {
           lesson?: { title: string; videos: unknown[] }
         }
         if (reply.lesson?.videos.length) {
@@ -133,6 +137,8 @@ function recordTransfer(cdp: CDPSession): Fetched[] {
 
 interface Load {
   fetched: Fetched[]
+  /** Paths that had arrived when the content was drawn: the start-up's own files. */
+  beforeContent: Set<string>
   appBar: number
   content: number
   tapToPlaying?: number
@@ -168,6 +174,16 @@ async function load(
     drawn({ selector: '#app header' }),
     drawn(content),
   ])
+  const beforeContent = new Set(
+    await page.evaluate(
+      (at) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= at)
+          .map((entry) => new URL(entry.name).pathname),
+      contentAt,
+    ),
+  )
   let tapToPlaying: number | undefined
   if (play) {
     await page.evaluate(() => {
@@ -188,7 +204,7 @@ async function load(
   }
   await page.waitForLoadState('networkidle')
   await context.close()
-  return { fetched, appBar, content: contentAt, tapToPlaying }
+  return { fetched, beforeContent, appBar, content: contentAt, tapToPlaying }
 }
 
 const median = (values: number[]) =>
@@ -268,17 +284,18 @@ async function main() {
             await load(browser, `${service.url}${route.hash}`, routeToken, route.content, play),
           )
         }
-        const { fetched } = runs[0]
-        console.log(`First load of ${route.name}`)
+        const { fetched, beforeContent } = runs[0]
+        console.log(`First load of ${route.name} (* arrived before the content was drawn)`)
         console.log('  kind   received KB  gzip KB  br KB  file')
         let gzipJs = 0
         let startUpBr = 0
         for (const f of fetched) {
           const disk = f.path.startsWith('/assets/') ? onDisk(appDir, f.path) : null
-          if (disk && (f.kind === 'js' || f.kind === 'css')) startUpBr += disk.br
+          const early = beforeContent.has(f.path)
+          if (disk && early && (f.kind === 'js' || f.kind === 'css')) startUpBr += disk.br
           if (disk && f.kind === 'js') gzipJs += disk.gzip
           console.log(
-            `  ${f.kind.padEnd(5)}  ${kb(f.received).padStart(11)}  ${(disk ? kb(disk.gzip) : '').padStart(7)}  ${(disk ? kb(disk.br) : '').padStart(5)}  ${f.path}`,
+            `  ${f.kind.padEnd(5)}  ${kb(f.received).padStart(11)}  ${(disk ? kb(disk.gzip) : '').padStart(7)}  ${(disk ? kb(disk.br) : '').padStart(5)}  ${early ? '*' : ' '} ${f.path}`,
           )
         }
         const js = sum(fetched, ['js'])
