@@ -92,6 +92,7 @@ describe('transfer of the built files', async () => {
     ['/static/images/brand.svg', 'public, max-age=86400, must-revalidate'],
     ['/static/fonts/face.woff2', 'public, max-age=86400, must-revalidate'],
     ['/favicon.ico', 'public, max-age=86400, must-revalidate'],
+    ['/cordova.js', 'public, max-age=86400, must-revalidate'],
     ['/static/manifest.json', 'no-cache'],
     ['/sw.js', 'no-cache'],
     ['/', 'no-cache'],

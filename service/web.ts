@@ -180,6 +180,7 @@ export function registerWeb(app: FastifyInstance, options: WebOptions): void {
     app.get('/cordova.js', { schema: {} }, async (_request, reply) =>
       reply
         .type('text/javascript; charset=utf-8')
+        .header('Cache-Control', A_DAY)
         .send('// No phone bridge outside the app shell.\n'),
     )
   }

@@ -6,15 +6,11 @@ import { createRoot } from 'react-dom/client'
 import { flushSync } from 'react-dom'
 import { App } from './app/App'
 import { preloadScreen } from './app/AppRoutes'
-import { prefetchWhenIdle } from './app/deferred'
-import { popupDialog } from './app/popup/lazyDialog'
 import { BRIDGE_SCRIPT } from './app/settings'
 
 const root = createRoot(document.getElementById('app')!)
 flushSync(() => root.render(<App />))
 preloadScreen(window.location.hash)
-// So that an alert on a bad line still opens at once.
-prefetchWhenIdle(popupDialog)
 
 // The bridge is only needed when the user acts; a failed load changes nothing.
 const bridge = document.createElement('script')

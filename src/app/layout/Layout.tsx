@@ -11,6 +11,7 @@ import { useAuth } from '../../auth/AuthContext'
 import { paths } from '../paths'
 import { APP_BAR_HEIGHT } from '../theme'
 import { prefetchWhenIdle, useDeferred } from '../deferred'
+import { popupDialog } from '../popup/lazyDialog'
 import { navDrawer } from './lazyDrawer'
 import { samePath } from './samePath'
 import { useDocumentTitle } from './useDocumentTitle'
@@ -39,7 +40,8 @@ export function Layout({ title, leftBack, transparency, iconElementRight, childr
   const { pathname } = useLocation()
   const [drawerOpen, setDrawerOpen] = useState(false)
   const drawer = useDeferred(navDrawer, drawerOpen)
-  useEffect(() => prefetchWhenIdle(navDrawer), [])
+  // Once a screen is drawn: so that an alert on a bad line still opens at once.
+  useEffect(() => prefetchWhenIdle(navDrawer, popupDialog), [])
 
   // The screen already shown stays as it is: no second history entry.
   const go = (path: string) => {
