@@ -57,7 +57,6 @@ export default function LessonPage() {
       (reply) => {
         const loaded = narrowLesson(recordAt(reply, 'lesson'))
         if (!current || !loaded) return
-        if (loaded.videos.length > 0) prefetchVideoJs()
         setLesson(loaded)
         // A newly opened lesson starts at its first video.
         setCurrentVideoIndex(0)
@@ -70,6 +69,12 @@ export default function LessonPage() {
       current = false
     }
   }, [courseId, id, token, navigate])
+
+  // Once the lesson is drawn, so that its pictures are asked for first.
+  const hasVideos = Boolean(lesson?.videos.length)
+  useEffect(() => {
+    if (hasVideos) prefetchVideoJs()
+  }, [hasVideos])
 
   const video = lesson?.videos[currentVideoIndex]
 
