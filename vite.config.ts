@@ -1,3 +1,7 @@
+import { readdir, readFile, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { promisify } from 'node:util'
+import { brotliCompress, constants, gzip } from 'node:zlib'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import react from '@vitejs/plugin-react'
 import { VitePWA } from 'vite-plugin-pwa'
@@ -29,6 +33,78 @@ function manifest() {
       { platform: 'web', url: addresses.site },
       { platform: 'play', url: addresses.playStore },
     ],
+  }
+}
+
+const COMPRESSIBLE = /\.(js|mjs|css|svg|json|webmanifest|txt|ico)$/
+const brotli = promisify(brotliCompress)
+const gzipAsync = promisify(gzip)
+
+/**
+ * Writes a Brotli (highest quality) and a gzip copy beside every text file of
+ * the build, public files included, for the service to send as they are.
+ * A copy that would not be smaller is left out.
+ */
+function precompress(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'zenturo-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir
+    },
+    async closeBundle() {
+      const files = (await readdir(outDir, { recursive: true })).filter((f) => COMPRESSIBLE.test(f))
+      await Promise.all(
+        files.map(async (file) => {
+          const path = join(outDir, file)
+          const body = await readFile(path)
+          const [br, gz] = await Promise.all([
+            brotli(body, {
+              params: {
+                [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+                [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+              },
+            }),
+            gzipAsync(body, { level: constants.Z_BEST_COMPRESSION }),
+          ])
+          if (br.length < body.length) await writeFile(`${path}.br`, br)
+          if (gz.length < body.length) await writeFile(`${path}.gz`, gz)
+        }),
+      )
+    },
+  }
+}
+
+/** Preloads the one font file the first screen's text is drawn with. */
+function preloadFirstFont(file: RegExp): Plugin {
+  let base = '/'
+  return {
+    name: 'zenturo-preload-font',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const font = Object.keys(context.bundle ?? {}).find((name) => file.test(name))
+        if (!font) return []
+        return [
+          {
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              href: base + font,
+              as: 'font',
+              type: 'font/woff2',
+              crossorigin: '',
+            },
+            injectTo: 'head',
+          },
+        ]
+      },
+    },
   }
 }
 
@@ -176,6 +252,9 @@ export default defineConfig(({ command, mode }) => {
       ),
       target === 'app' && phoneApp(),
       offlineShell(target),
+      preloadFirstFont(/roboto-latin-400-normal-[^/]*\.woff2$/),
+      // The phone-app build opens from the phone's own files: nothing to negotiate.
+      target !== 'app' && precompress(),
     ],
     define: {
       'import.meta.env.VITE_BUILD_TARGET': JSON.stringify(target),

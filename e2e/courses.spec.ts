@@ -328,6 +328,28 @@ test.describe('courses', () => {
     ])
   })
 
+  test('a lesson with videos fetches the player before the first tap', async ({
+    page,
+    signedIn,
+    request,
+    api,
+  }) => {
+    void signedIn
+    const addressRequests: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/api/videoURL/')) addressRequests.push(r.url())
+    })
+    const player = page.waitForResponse(
+      async (response) =>
+        /\/assets\/[^/]+\.js$/.test(response.url()) &&
+        (await response.text()).includes('vjs-big-play-button'),
+    )
+    await openFractionsLesson(page, request, api)
+    await expect(page.getByRole('button', { name: 'Reproduzir vídeo' })).toBeVisible()
+    await player
+    expect(addressRequests).toEqual([])
+  })
+
   test('download a material through the phone bridge', async ({ page, signedIn, request, api }) => {
     // A stand-in for the file-transfer, file and file-opener plugins, strict about their signatures.
     await page.addInitScript(() => {

@@ -37,6 +37,45 @@ test.describe('start-up', () => {
     await expect(page).toHaveTitle('Zenturo')
   })
 
+  test('before the code runs, the host page alone draws the waiting indicator where the session draws it', async ({
+    page,
+    browserErrors,
+  }) => {
+    // Where the first box of #app lies: its own margins collapse through #app's top.
+    const placeholder = () =>
+      page.evaluate(() => {
+        const app = document.getElementById('app')!
+        const box = app.getBoundingClientRect()
+        const style = getComputedStyle(app, '::before')
+        return {
+          drawn: style.content !== 'none',
+          x: box.left + parseFloat(style.marginLeft),
+          y: box.top,
+          width: parseFloat(style.width) || 0,
+          height: box.height,
+        }
+      })
+    browserErrors.allow(/Failed to load resource/)
+    await page.route(/\/assets\/.*\.js$/, (route) => route.abort())
+    await page.goto('/')
+    const before = await placeholder()
+    expect(before).toMatchObject({ drawn: true, width: 40, height: 40 })
+
+    await page.unroute(/\/assets\/.*\.js$/)
+    await page.route(`**${AUTH_PATH}`, () => undefined)
+    await page.reload()
+    // Its layout box, not the bounding box of its turning drawing.
+    const drawn = await spinner(page).evaluate((el: HTMLElement) => ({
+      drawn: true,
+      x: el.offsetLeft,
+      y: el.offsetTop,
+      width: el.offsetWidth,
+      height: el.offsetHeight,
+    }))
+    expect(drawn).toEqual(before)
+    expect((await placeholder()).drawn).toBe(false)
+  })
+
   test('with a stored token: no new token, and the authorization carries the stored one', async ({
     page,
     api,

@@ -1,7 +1,9 @@
-// Speed figures, not verdicts: what the first load of three routes fetches, and
-// how long a cheap phone on a slow network waits for the first routed screen.
+// Speed figures, not verdicts: what the first load of each entry route costs
+// on a cheap phone over mobile data, as the browser received it, how long the
+// route takes to draw its content, and how long a lesson takes from tap to playing.
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test'
-import { readFileSync } from 'node:fs'
+import Database from 'better-sqlite3'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { findChromium, INSTALL_HINT } from '../e2e/support/chromium.mjs'
@@ -10,17 +12,42 @@ import { DEFAULT_SEED } from '../service/seed.ts'
 
 const RUNS = 5
 const CPU_SLOWDOWN = 4
+const LATENCY_MS = 150
+const DOWN_BYTES_PER_S = (1.6 * 1024 * 1024) / 8
 const NETWORK = {
   offline: false,
-  latency: 150,
-  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  latency: LATENCY_MS,
+  downloadThroughput: DOWN_BYTES_PER_S,
   uploadThroughput: (750 * 1024) / 8,
 }
+// A visitor's start-up waits for the host page, the entry, the token and the authorization, one after another.
+const START_UP_ROUND_TRIPS = 4
+
+type Kind = 'js' | 'css' | 'font' | 'image' | 'api' | 'html' | 'other'
 
 interface Fetched {
-  file: string
-  kind: 'js' | 'css'
-  gzip: number
+  path: string
+  kind: Kind
+  /** Bytes as the browser received them, headers included. */
+  received: number
+}
+
+interface Route {
+  name: string
+  hash: string
+  signedIn: boolean
+  /** The screen's content: the first element matching, with this text if given. */
+  content: { selector: string; text?: string }
+}
+
+function kindOf(path: string, type: string): Kind {
+  if (path.startsWith('/api/')) return 'api'
+  if (/\.js$/.test(path)) return 'js'
+  if (/\.css$/.test(path)) return 'css'
+  if (/\.(woff2?|ttf)$/.test(path)) return 'font'
+  if (/\.(svg|png|jpe?g|webp|ico)$/.test(path) || type.startsWith('image/')) return 'image'
+  if (type.startsWith('text/html')) return 'html'
+  return 'other'
 }
 
 async function api(
@@ -40,7 +67,7 @@ async function api(
   return (await response.json()) as Record<string, unknown>
 }
 
-/** A signed-in token and the address of a lesson the demo student may open. */
+/** A signed-in token and a lesson with videos the demo student may open. */
 async function demoSession(origin: string) {
   const { token } = (await api(origin, '/api/getnewauthorizationtoken/', null)) as { token: string }
   const { student } = DEFAULT_SEED
@@ -54,13 +81,27 @@ async function demoSession(origin: string) {
     }
     for (const categoryId of detail.course?.categories ?? []) {
       const { category } = (await api(origin, `/api/category/${categoryId}/`, token)) as {
-        category?: { lessons: { id: number }[] }
+        category?: { lessons: { id: number; title: string }[] }
       }
-      const lesson = category?.lessons[0]
-      if (lesson) return { token, lesson: `/curso/${course.id}/aula/${lesson.id}/` }
+      for (const lesson of category?.lessons ?? []) {
+        const reply = (await api(
+          origin,
+          `/api/course/${course.id}/lesson/${lesson.id}/`,
+          token,
+        )) as {
+          lesson?: { title: string; videos: unknown[] }
+        }
+        if (reply.lesson?.videos.length) {
+          return {
+            token,
+            lesson: `/curso/${course.id}/aula/${lesson.id}/`,
+            title: reply.lesson.title,
+          }
+        }
+      }
     }
   }
-  throw new Error('the demo student has no lesson to open')
+  throw new Error('the demo student has no lesson with videos to open')
 }
 
 async function throttle(page: Page): Promise<CDPSession> {
@@ -72,45 +113,124 @@ async function throttle(page: Page): Promise<CDPSession> {
   return cdp
 }
 
-/** One cold load: the JS and CSS it fetched, and ms until a routed screen (the app bar) shows. */
-async function load(browser: Browser, url: string, token: string | null, appDir: string) {
-  const context = await browser.newContext()
-  if (token) {
-    await context.addCookies([{ name: 'authorizationToken', value: token, url }])
-  }
-  const page = await context.newPage()
-  await throttle(page)
+/** Each response's bytes as received, from the browser's own network log. */
+function recordTransfer(cdp: CDPSession): Fetched[] {
   const fetched: Fetched[] = []
-  page.on('response', (response) => {
-    const path = new URL(response.url()).pathname
-    const kind = path.endsWith('.js') ? 'js' : path.endsWith('.css') ? 'css' : null
-    if (!kind || !path.startsWith('/assets/')) return
-    const body = readFileSync(join(appDir, path))
-    fetched.push({ file: path.slice('/assets/'.length), kind, gzip: gzipSync(body).length })
+  const pending = new Map<string, { path: string; type: string }>()
+  cdp.on('Network.responseReceived', ({ requestId, response }) => {
+    const url = new URL(response.url)
+    if (url.protocol.startsWith('http'))
+      pending.set(requestId, { path: url.pathname, type: response.mimeType })
   })
+  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
+    const seen = pending.get(requestId)
+    if (!seen) return
+    pending.delete(requestId)
+    fetched.push({
+      path: seen.path,
+      kind: kindOf(seen.path, seen.type),
+      received: encodedDataLength,
+    })
+  })
+  return fetched
+}
+
+interface Load {
+  fetched: Fetched[]
+  /** Paths that had arrived when the content was drawn: the start-up's own files. */
+  beforeContent: Set<string>
+  appBar: number
+  content: number
+  tapToPlaying?: number
+}
+
+/** One cold load: what arrived, and ms until the app bar and the screen's content were drawn. */
+async function load(
+  browser: Browser,
+  url: string,
+  token: string | null,
+  content: Route['content'],
+  play: boolean,
+): Promise<Load> {
+  const context = await browser.newContext()
+  if (token) await context.addCookies([{ name: 'authorizationToken', value: token, url }])
+  const page = await context.newPage()
+  const fetched = recordTransfer(await throttle(page))
   await page.goto(url)
-  const ms = await page.waitForFunction(
-    () => (document.querySelector('#app header') ? performance.now() : 0),
-    undefined,
-    { polling: 'raf', timeout: 120_000 },
+  const drawn = (probe: Route['content']) =>
+    page
+      .waitForFunction(
+        ({ selector, text }) =>
+          Array.from(document.querySelectorAll(selector)).some(
+            (el) => text === undefined || el.textContent?.trim() === text,
+          )
+            ? performance.now()
+            : 0,
+        probe,
+        { polling: 'raf', timeout: 120_000 },
+      )
+      .then((handle) => handle.jsonValue() as Promise<number>)
+  const [appBar, contentAt] = await Promise.all([
+    drawn({ selector: '#app header' }),
+    drawn(content),
+  ])
+  const beforeContent = new Set(
+    await page.evaluate(
+      (at) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= at)
+          .map((entry) => new URL(entry.name).pathname),
+      contentAt,
+    ),
   )
-  const elapsed = (await ms.jsonValue()) as number
+  let tapToPlaying: number | undefined
+  if (play) {
+    await page.evaluate(() => {
+      const marks = window as unknown as { tapAt?: number; playingAt?: number }
+      document.addEventListener('click', () => (marks.tapAt ??= performance.now()), true)
+      document.addEventListener('playing', () => (marks.playingAt ??= performance.now()), true)
+    })
+    await page.getByRole('button', { name: 'Reproduzir vídeo' }).click()
+    const handle = await page.waitForFunction(
+      () => {
+        const marks = window as unknown as { tapAt?: number; playingAt?: number }
+        return marks.playingAt && marks.tapAt ? marks.playingAt - marks.tapAt : 0
+      },
+      undefined,
+      { polling: 100, timeout: 120_000 },
+    )
+    tapToPlaying = (await handle.jsonValue()) as number
+  }
+  await page.waitForLoadState('networkidle')
   await context.close()
-  return { fetched, elapsed }
+  return { fetched, beforeContent, appBar, content: contentAt, tapToPlaying }
 }
 
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 const kb = (bytes: number) => (bytes / 1024).toFixed(1)
+const sum = (items: Fetched[], kinds: Kind[]) =>
+  items.filter((f) => kinds.includes(f.kind)).reduce((s, f) => s + f.received, 0)
+
+/** Size of a built file on disk, as it is and compressed. */
+function onDisk(appDir: string, path: string) {
+  const file = join(appDir, path)
+  if (!existsSync(file)) return null
+  const body = readFileSync(file)
+  const br = existsSync(`${file}.br`) ? readFileSync(`${file}.br`).length : body.length
+  return { gzip: gzipSync(body, { level: 9 }).length, br }
+}
 
 async function main() {
   const found = findChromium()
   if (!found.path) throw new Error(`Chromium was not found. ${INSTALL_HINT}`)
   const work = await makeWorkDir('zenturo-bench-')
   const appDir = join(work, 'app')
+  const dbPath = join(work, 'db.sqlite')
   try {
     await buildApp(appDir)
-    const service = await startService({ dbPath: join(work, 'db.sqlite'), appDir })
+    const service = await startService({ dbPath, appDir })
     const browser = await chromium.launch({
       executablePath: found.path,
       args: [
@@ -118,40 +238,105 @@ async function main() {
         '--disable-quic',
         '--no-first-run',
         '--disable-background-networking',
+        '--autoplay-policy=no-user-gesture-required',
       ],
     })
+    // The plays quota would end the tap runs: each run starts with a fresh count.
+    const db = new Database(dbPath)
     try {
-      const { token, lesson } = await demoSession(service.origin)
-      const routes: [string, string, string | null][] = [
-        ['/', `${service.url}#/`, null],
-        ['/cursos/', `${service.url}#/cursos/`, token],
-        ['lesson', `${service.url}#${lesson}`, token],
+      const { token, lesson, title } = await demoSession(service.origin)
+      const routes: Route[] = [
+        { name: '/', hash: '#/', signedIn: false, content: { selector: '#app .home-cover' } },
+        {
+          name: '/#/entrar/',
+          hash: '#/entrar/',
+          signedIn: false,
+          content: { selector: '#app form input' },
+        },
+        {
+          name: '/#/cursos/',
+          hash: '#/cursos/',
+          signedIn: true,
+          content: { selector: '#app .MuiCard-root' },
+        },
+        // The lesson's title heads the screen once the lesson has loaded.
+        {
+          name: 'a lesson',
+          hash: `#${lesson}`,
+          signedIn: true,
+          content: { selector: '#app h1', text: title },
+        },
       ]
       console.log(`Zenturo bench — ${new Date().toISOString().slice(0, 10)}`)
       console.log(
-        `CPU ${CPU_SLOWDOWN}× slower, ${NETWORK.latency} ms latency, 1.6 Mbps down; median of ${RUNS}\n`,
+        `Chromium, CPU ${CPU_SLOWDOWN}× slower, ${LATENCY_MS} ms latency, 1.6 Mbps down, cold cache; median of ${RUNS}\n`,
       )
-      const summary: string[] = []
-      for (const [name, url, routeToken] of routes) {
-        const runs = []
-        for (let i = 0; i < RUNS; i++) runs.push(await load(browser, url, routeToken, appDir))
-        const { fetched } = runs[0]
-        console.log(`First load of ${name}`)
-        console.log('  kind  gzip KB  chunk')
-        for (const f of fetched)
-          console.log(`  ${f.kind.padEnd(4)}  ${kb(f.gzip).padStart(7)}  ${f.file}`)
-        const js = fetched.filter((f) => f.kind === 'js').reduce((s, f) => s + f.gzip, 0)
-        const css = fetched.filter((f) => f.kind === 'css').reduce((s, f) => s + f.gzip, 0)
-        const ms = median(runs.map((r) => r.elapsed))
+      const rows: string[] = []
+      let homeStartUp = 0
+      let homeLimit = 0
+      for (const route of routes) {
+        const runs: Load[] = []
+        for (let i = 0; i < RUNS; i++) {
+          db.prepare('DELETE FROM plays').run()
+          const routeToken = route.signedIn ? token : null
+          const play = route.name === 'a lesson'
+          runs.push(
+            await load(browser, `${service.url}${route.hash}`, routeToken, route.content, play),
+          )
+        }
+        const { fetched, beforeContent } = runs[0]
+        console.log(`First load of ${route.name} (* arrived before the content was drawn)`)
+        console.log('  kind   received KB  gzip KB  br KB  file')
+        let gzipJs = 0
+        let startUpBr = 0
+        for (const f of fetched) {
+          const disk = f.path.startsWith('/assets/') ? onDisk(appDir, f.path) : null
+          const early = beforeContent.has(f.path)
+          if (disk && early && (f.kind === 'js' || f.kind === 'css')) startUpBr += disk.br
+          if (disk && f.kind === 'js') gzipJs += disk.gzip
+          console.log(
+            `  ${f.kind.padEnd(5)}  ${kb(f.received).padStart(11)}  ${(disk ? kb(disk.gzip) : '').padStart(7)}  ${(disk ? kb(disk.br) : '').padStart(5)}  ${early ? '*' : ' '} ${f.path}`,
+          )
+        }
+        const js = sum(fetched, ['js'])
+        const css = sum(fetched, ['css'])
+        const fonts = sum(fetched, ['font'])
+        const all = sum(fetched, ['js', 'css', 'font', 'image', 'api', 'html', 'other'])
+        const appBar = median(runs.map((r) => r.appBar))
+        const content = median(runs.map((r) => r.content))
+        const taps = runs.flatMap((r) => (r.tapToPlaying === undefined ? [] : [r.tapToPlaying]))
+        const tap = taps.length ? median(taps) : undefined
         console.log(
-          `  total: ${kb(js)} KB JS, ${kb(css)} KB CSS; first routed screen after ${ms.toFixed(0)} ms\n`,
+          `  received: ${kb(js)} KB JS (${kb(gzipJs)} KB gzipped on disk), ${kb(css)} KB CSS, ${kb(fonts)} KB fonts, ${kb(all)} KB in all`,
         )
-        summary.push(`| ${name} | ${kb(js)} | ${kb(css)} | ${ms.toFixed(0)} |`)
+        console.log(
+          `  app bar after ${appBar.toFixed(0)} ms, content after ${content.toFixed(0)} ms` +
+            (tap === undefined ? '' : `; tap to playing ${tap.toFixed(0)} ms`),
+        )
+        if (route.name === '/') {
+          homeStartUp = content
+          homeLimit = (startUpBr / DOWN_BYTES_PER_S) * 1000 + START_UP_ROUND_TRIPS * LATENCY_MS
+          console.log(
+            `  start-up limit: ${kb(startUpBr)} KB of JS and CSS at their Brotli size over the link, ` +
+              `plus ${START_UP_ROUND_TRIPS} round trips = ${homeLimit.toFixed(0)} ms; ` +
+              `start-up is ${(homeStartUp / homeLimit).toFixed(2)}× its limit`,
+          )
+        }
+        console.log('')
+        rows.push(
+          `| ${route.name} | ${kb(js)} | ${kb(gzipJs)} | ${kb(css)} | ${kb(fonts)} | ${kb(all)} | ${appBar.toFixed(0)} | ${content.toFixed(0)} | ${tap === undefined ? '' : tap.toFixed(0)} |`,
+        )
       }
-      console.log('| route | JS KB (gzip) | CSS KB (gzip) | first routed screen, ms |')
-      console.log('|---|---|---|---|')
-      for (const row of summary) console.log(row)
+      console.log(
+        '| route | JS received KB | JS gzipped on disk KB | CSS received KB | fonts received KB | all received KB | app bar ms | content ms | tap to playing ms |',
+      )
+      console.log('|---|---|---|---|---|---|---|---|---|')
+      for (const row of rows) console.log(row)
+      console.log(
+        `\nVisitor start-up of / (home cover drawn): ${homeStartUp.toFixed(0)} ms, ${(homeStartUp / homeLimit).toFixed(2)}× its limit of ${homeLimit.toFixed(0)} ms`,
+      )
     } finally {
+      db.close()
       await browser.close()
       await service.stop()
     }

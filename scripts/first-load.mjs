@@ -10,8 +10,15 @@ import { join } from 'node:path'
 /** Route name -> the screen module its first load needs besides the entry. */
 export const ROUTES = {
   '/': 'src/enrolment/HomePage.tsx',
+  '/entrar/': 'src/account/LoginPage.tsx',
   '/cursos/': 'src/courses/CoursesPage.tsx',
   lesson: 'src/courses/LessonPage.tsx',
+}
+
+/** The toolkit's components a chunk holds (Modal, Dialog, Select, …), by their own module. */
+function componentOf(id) {
+  const m = /node_modules\/@mui\/material\/(?:esm\/)?([A-Z][A-Za-z]+)\/\1\.m?js$/.exec(id)
+  return m ? m[1] : null
 }
 
 function packageOf(id) {
@@ -38,6 +45,7 @@ export async function firstLoad() {
                 facade: item.facadeModuleId ?? '',
                 imports: item.imports,
                 gzip: gzipSync(item.code).length,
+                components: [...new Set(item.moduleIds.map(componentOf).filter(Boolean))],
                 packages: [
                   ...new Set(
                     item.moduleIds

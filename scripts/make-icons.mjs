@@ -1,19 +1,15 @@
-// Draws the home-screen icons (our own artwork): a white "Z" on the brand teal.
-// Plain Node, no image library: pixels are sampled 4×4 and written as PNG.
+// Draws the home-screen icons (our own artwork): a white "Z" on the brand teal,
+// and the same at 16, 32 and 48 px as the site's favicon.ico (PNG images in
+// an icon container). Plain Node, no image library: pixels are sampled 4×4.
 import { deflateSync } from 'node:zlib'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const SIZES = [48, 72, 96, 144, 168, 192]
-const out = join(
-  dirname(fileURLToPath(import.meta.url)),
-  '..',
-  'public',
-  'static',
-  'images',
-  'touch',
-)
+const FAVICON_SIZES = [16, 32, 48]
+const publicDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public')
+const out = join(publicDir, 'static', 'images', 'touch')
 
 const TEAL = [0x00, 0x96, 0x88]
 const WHITE = [0xff, 0xff, 0xff]
@@ -81,10 +77,9 @@ function shape(u, v) {
   return top || bottom || diagonal ? WHITE : TEAL
 }
 
-mkdirSync(out, { recursive: true })
-for (const size of SIZES) {
+function icon(size) {
   const n = 4
-  const image = png(size, (x, y) => {
+  return png(size, (x, y) => {
     let r = 0,
       g = 0,
       b = 0,
@@ -110,6 +105,35 @@ for (const size of SIZES) {
         ]
       : [0, 0, 0, 0]
   })
-  writeFileSync(join(out, `homescreen${size}.png`), image)
+}
+
+/** An icon container holding PNG images, as every current browser reads it. */
+function ico(images) {
+  const header = Buffer.alloc(6)
+  header.writeUInt16LE(1, 2)
+  header.writeUInt16LE(images.length, 4)
+  let offset = 6 + 16 * images.length
+  const entries = images.map(({ size, data }) => {
+    const entry = Buffer.alloc(16)
+    entry[0] = size % 256
+    entry[1] = size % 256
+    entry.writeUInt16LE(1, 4)
+    entry.writeUInt16LE(32, 6)
+    entry.writeUInt32LE(data.length, 8)
+    entry.writeUInt32LE(offset, 12)
+    offset += data.length
+    return entry
+  })
+  return Buffer.concat([header, ...entries, ...images.map((i) => i.data)])
+}
+
+mkdirSync(out, { recursive: true })
+for (const size of SIZES) {
+  writeFileSync(join(out, `homescreen${size}.png`), icon(size))
   console.log(`homescreen${size}.png`)
 }
+writeFileSync(
+  join(publicDir, 'favicon.ico'),
+  ico(FAVICON_SIZES.map((size) => ({ size, data: icon(size) }))),
+)
+console.log('favicon.ico')

@@ -3,7 +3,6 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
-import fastifyStatic from '@fastify/static'
 import { courseAccess } from './access.ts'
 import { setTimeout as wait } from 'node:timers/promises'
 import type { Ctx, LoginThrottle, RateLimit, SessionTimeouts, Settings } from './context.ts'
@@ -21,7 +20,7 @@ import { registerSessionRoutes } from './routes/session.ts'
 import { DEFAULT_SEED, seedDatabase, type SeedSettings } from './seed.ts'
 import { registerSecurityHeaders } from './security.ts'
 import { sessionReader, sweeper } from './session.ts'
-import { registerWeb } from './web.ts'
+import { registerTransfer, registerWeb } from './web.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -149,14 +148,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   await app.register(formbody, { bodyLimit: options.bodyLimit ?? 16 * 1024 })
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined
-  // Registered even without the app, so media files get range replies through sendFile.
-  await app.register(fastifyStatic, {
-    root: staticDir ?? settings.mediaDir,
-    serve: Boolean(staticDir),
-    prefix: '/',
-    index: false,
-    wildcard: true,
-  })
+  await registerTransfer(app, staticDir, settings.mediaDir)
 
   const devOrigins =
     options.devOrigin === undefined ? [] : Array.isArray(options.devOrigin) ? options.devOrigin : [options.devOrigin]

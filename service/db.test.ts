@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it, vi } from 'vitest'
 import { buildApp } from './app.ts'
 import { schemaVersion } from './db.ts'
 import { MIGRATIONS } from './migrations.ts'
@@ -58,6 +58,43 @@ describe('a database of the first schema', () => {
     try {
       const status = async (token: string) => (await app.inject({ url: '/api/authorization/', headers: { authorization: token } })).statusCode
       expect([await status('recent'), await status('ancient')]).toEqual([200, 401])
+    } finally {
+      await app.close()
+    }
+  })
+})
+
+describe('the queries of the replies', () => {
+  it('reach the rows of a course, a lesson and the matriculations through indexes, never a table scan', async () => {
+    const prepared: string[] = []
+    const prepare = Database.prototype.prepare
+    const spy = vi.spyOn(Database.prototype, 'prepare').mockImplementation(function (this: Database.Database, sql: string) {
+      prepared.push(sql)
+      return prepare.call(this, sql)
+    })
+    const app = await buildApp({ argon2: { memoryCost: 1024, timeCost: 1 }, onMail: () => {} })
+    spy.mockRestore()
+    try {
+      const walked = /\b(categories|lessons|videos|transcodeds|coursewares|matriculations)\b/
+      const queries = prepared.filter((sql) => /^\s*SELECT/i.test(sql) && walked.test(sql))
+      expect(queries.length).toBeGreaterThan(10)
+      const plans = queries.map((sql) => {
+        const params = Array.from({ length: (sql.match(/\?/g) ?? []).length }, () => 1)
+        const plan = app.zenturoDb.prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`).all(...params)
+        return { sql: sql.replace(/\s+/g, ' ').trim(), plan: plan.map((row) => row.detail) }
+      })
+      // Only lists of everything read a whole table: the courses, or all categories in order.
+      const scans = plans.filter(({ sql, plan }) =>
+        plan.some(
+          (step) =>
+            /^SCAN (?!c\b|courses\b)/.test(step) && (/\bWHERE\b/.test(sql) || !/USING (COVERING )?INDEX/.test(step)),
+        ),
+      )
+      expect(scans).toEqual([])
+      const uses = plans.flatMap(({ plan }) => plan).join('\n')
+      for (const index of ['categories_course', 'lessons_category', 'videos_lesson', 'transcodeds_video', 'coursewares_lesson']) {
+        expect(uses).toContain(`INDEX ${index}`)
+      }
     } finally {
       await app.close()
     }

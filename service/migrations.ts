@@ -165,4 +165,13 @@ export const MIGRATIONS: readonly string[] = [
   `
   ALTER TABLE plays ADD COLUMN counted_at INTEGER NOT NULL DEFAULT 0;
   `,
+  // Every foreign key a reply walks, in the order the reply lists the rows.
+  `
+  CREATE INDEX categories_course ON categories (course_id, position);
+  CREATE INDEX lessons_category ON lessons (category_id, position);
+  CREATE INDEX videos_lesson ON videos (lesson_id, position);
+  CREATE INDEX transcodeds_video ON transcodeds (video_id, height_resolution);
+  CREATE INDEX coursewares_lesson ON coursewares (lesson_id, position);
+  CREATE INDEX reset_tokens_user ON reset_tokens (user_id);
+  `,
 ]

@@ -1,13 +1,29 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, describe, expect, it } from 'vitest'
 import { redactUrl } from './logging.ts'
-import { build } from './test/build.ts'
+import { build, STUDENT } from './test/build.ts'
 
 const dir = mkdtempSync(join(tmpdir(), 'zenturo-web-'))
 writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><title>Z</title></head><body></body></html>')
 writeFileSync(join(dir, 'app.js'), 'console.log(1)')
+const ENTRY = `export const text = ${JSON.stringify('Zenturo '.repeat(400))}\n`
+const built: Record<string, string | Buffer> = {
+  'assets/index-Ab12Cd34.js': ENTRY,
+  'assets/index-Ab12Cd34.js.br': brotliCompressSync(ENTRY),
+  'assets/index-Ab12Cd34.js.gz': gzipSync(ENTRY),
+  'static/manifest.json': '{"name":"Zenturo"}',
+  'static/images/brand.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
+  'static/fonts/face.woff2': 'wOF2',
+  'favicon.ico': 'ico',
+  'sw.js': 'self.skipWaiting()',
+}
+for (const [file, body] of Object.entries(built)) {
+  mkdirSync(join(dir, file, '..'), { recursive: true })
+  writeFileSync(join(dir, file), body)
+}
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
 const nonceOf = (csp: string) => /style-src 'self' 'nonce-([^']+)'/.exec(csp)?.[1]
@@ -103,6 +119,77 @@ describe('log lines', () => {
     ['/api/courses/', '/api/courses/'],
   ])('redact the secrets of %s', (url, shown) => {
     expect(redactUrl(url)).toBe(shown)
+  })
+})
+
+describe('transfer of the built files', async () => {
+  const t = await build({ staticDir: dir, seed: false })
+  const fetch = (url: string, encodings?: string) =>
+    t.app.inject({ method: 'GET', url, headers: encodings ? { 'accept-encoding': encodings } : {} })
+
+  it.each([
+    ['br', 'gzip, deflate, br, zstd', brotliDecompressSync],
+    ['gzip', 'gzip, deflate', gunzipSync],
+    [undefined, undefined, (body: Buffer) => body],
+  ])('sends the entry as %s when the browser accepts %s', async (encoding, accepted, decode) => {
+    const reply = await fetch('/assets/index-Ab12Cd34.js', accepted)
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-encoding']).toBe(encoding)
+    expect(reply.headers['content-type']).toMatch(/^(text|application)\/javascript/)
+    expect(String(reply.headers.vary)).toMatch(/accept-encoding/i)
+    expect(decode(reply.rawPayload).toString()).toBe(ENTRY)
+  })
+
+  it.each([
+    ['/assets/index-Ab12Cd34.js', 'public, max-age=31536000, immutable'],
+    ['/static/images/brand.svg', 'public, max-age=86400, must-revalidate'],
+    ['/static/fonts/face.woff2', 'public, max-age=86400, must-revalidate'],
+    ['/favicon.ico', 'public, max-age=86400, must-revalidate'],
+    ['/cordova.js', 'public, max-age=86400, must-revalidate'],
+    ['/static/manifest.json', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/', 'no-cache'],
+  ])('lets %s be kept as "%s"', async (url, cacheControl) => {
+    const reply = await fetch(url, 'gzip, br')
+    expect([reply.statusCode, reply.headers['cache-control']]).toEqual([200, cacheControl])
+  })
+
+  it('answers a revalidation of an unchanged file with 304', async () => {
+    const first = await fetch('/static/images/brand.svg')
+    const again = await t.app.inject({
+      method: 'GET',
+      url: '/static/images/brand.svg',
+      headers: { 'if-none-match': String(first.headers.etag) },
+    })
+    expect(again.statusCode).toBe(304)
+  })
+
+  it('compresses the host page as it is sent, nonce included', async () => {
+    const reply = await fetch('/', 'gzip, br')
+    expect([reply.headers['content-encoding'], String(reply.headers.vary)]).toEqual(['br', 'accept-encoding'])
+    const nonce = nonceOf(String(reply.headers['content-security-policy']))
+    expect(brotliDecompressSync(reply.rawPayload).toString()).toContain(`content="${nonce}"`)
+  })
+
+  it('leaves a short JSON reply as it is', async () => {
+    const reply = await fetch('/api/nope/', 'gzip, br')
+    expect([reply.statusCode, reply.headers['content-encoding']]).toEqual([404, undefined])
+  })
+})
+
+describe('JSON replies over 1 KB', async () => {
+  const t = await build()
+
+  it('are compressed on the fly', async () => {
+    const token = await t.signIn(STUDENT.cpf, STUDENT.password!)
+    const reply = await t.app.inject({
+      method: 'GET',
+      url: '/api/courses/',
+      headers: { authorization: token, 'accept-encoding': 'gzip' },
+    })
+    expect(reply.headers['content-encoding']).toBe('gzip')
+    const courses = JSON.parse(gunzipSync(reply.rawPayload).toString()) as { courses: unknown[] }
+    expect(courses.courses.length).toBeGreaterThan(3)
   })
 })
 

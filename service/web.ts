@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto'
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { FastifyError, FastifyInstance } from 'fastify'
+import compress from '@fastify/compress'
+import fastifyStatic from '@fastify/static'
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
 import { ApiError } from './errors.ts'
 import { requestSummary } from './logging.ts'
 
@@ -46,6 +48,44 @@ export function injectNonce(html: string, nonce: string): string {
     : meta + html
 }
 
+const FOREVER = 'public, max-age=31536000, immutable'
+const A_DAY = 'public, max-age=86400, must-revalidate'
+const REVALIDATE = 'no-cache'
+
+/**
+ * How long a built file may be kept: hashed files for good, our unhashed
+ * artwork and fonts for a day, anything else (the manifest, a service worker)
+ * is checked on every use.
+ */
+export function cacheControlFor(path: string): string {
+  if (path.startsWith('/assets/')) return FOREVER
+  if (/^\/static\/(images|fonts)\//.test(path) || path === '/favicon.ico') return A_DAY
+  return REVALIDATE
+}
+
+function varyOnEncoding(reply: FastifyReply): void {
+  const vary = String(reply.getHeader('Vary') ?? '')
+  if (!/accept-encoding/i.test(vary)) reply.header('Vary', vary ? `${vary}, accept-encoding` : 'accept-encoding')
+}
+
+/**
+ * Compression and file serving. Registered before any route: the built app's
+ * text files come with Brotli and gzip copies made at build time; other
+ * replies over 1 KB are compressed as they are sent.
+ */
+export async function registerTransfer(app: FastifyInstance, staticDir: string | undefined, mediaDir: string) {
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false })
+  // Registered even without the app, so media files get range replies through sendFile.
+  await app.register(fastifyStatic, {
+    root: staticDir ?? mediaDir,
+    serve: Boolean(staticDir),
+    prefix: '/',
+    index: false,
+    wildcard: true,
+    preCompressed: true,
+  })
+}
+
 export interface WebOptions {
   staticDir?: string
   analytics: boolean
@@ -70,6 +110,15 @@ export function registerWeb(app: FastifyInstance, options: WebOptions): void {
     if (!reply.hasHeader('Content-Security-Policy')) {
       const type = String(reply.getHeader('Content-Type') ?? '')
       if (type.startsWith('application/json')) reply.header('Content-Security-Policy', DATA_CSP)
+    }
+    return payload
+  })
+
+  // The built files: their lifetime, and the copy chosen by Accept-Encoding.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (options.staticDir && request.routeOptions.url === '/*' && reply.statusCode < 400) {
+      reply.header('Cache-Control', cacheControlFor(request.url.split('?')[0]))
+      varyOnEncoding(reply)
     }
     return payload
   })
@@ -115,22 +164,25 @@ export function registerWeb(app: FastifyInstance, options: WebOptions): void {
 
   if (options.staticDir) {
     const indexFile = join(options.staticDir, 'index.html')
-    const hostPage = async (_request: unknown, reply: import('fastify').FastifyReply) => {
+    const hostPage = async (_request: unknown, reply: FastifyReply) => {
       const nonce = newNonce()
       const html = await readFile(indexFile, 'utf8')
       return reply
         .header('Content-Security-Policy', appCsp(nonce, options.analytics))
-        .header('Cache-Control', 'no-store')
+        .header('Cache-Control', REVALIDATE)
         .type('text/html; charset=utf-8')
         .send(injectNonce(html, nonce))
     }
-    app.get('/', { schema: {} }, hostPage)
-    app.get('/index.html', { schema: {} }, hostPage)
+    // Built per request for its nonce, so compressed as it is sent, however small.
+    const hostOptions = { schema: {}, compress: { threshold: 0 } }
+    app.get('/', hostOptions, hostPage)
+    app.get('/index.html', hostOptions, hostPage)
     // In a browser there is no app shell to supply the phone bridge; an empty
     // script lets the page's request for it succeed quietly.
     app.get('/cordova.js', { schema: {} }, async (_request, reply) =>
       reply
         .type('text/javascript; charset=utf-8')
+        .header('Cache-Control', A_DAY)
         .send('// No phone bridge outside the app shell.\n'),
     )
   }

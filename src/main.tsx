@@ -1,8 +1,5 @@
 // Style sheets first, in this order: typography, video player, icons, global.
-import '@fontsource/roboto/latin-300.css'
-import '@fontsource/roboto/latin-400.css'
-import '@fontsource/roboto/latin-500.css'
-import '@fontsource/roboto/latin-700.css'
+import './app/typography.css'
 import 'video.js/dist/video-js.css'
 import './app/global.css'
 import { createRoot } from 'react-dom/client'

@@ -22,6 +22,7 @@ import { recordAt } from '../auth/json'
 import { CourseIdContext } from './CourseIdContext'
 import { listKeys, narrowLesson, type Lesson } from './data'
 import { LessonVideo } from './LessonVideo'
+import { prefetchVideoJs } from './loadVideoJs'
 import { LoadingState } from './LoadingState'
 import { useCoursewareDownload } from './useCoursewareDownload'
 import { useLatest } from './useLatest'
@@ -69,6 +70,12 @@ export default function LessonPage() {
       current = false
     }
   }, [courseId, id, token, navigate])
+
+  // Once the lesson is drawn, so that its pictures are asked for first.
+  const hasVideos = Boolean(lesson?.videos.length)
+  useEffect(() => {
+    if (hasVideos) prefetchVideoJs()
+  }, [hasVideos])
 
   const video = lesson?.videos[currentVideoIndex]
 

@@ -30,3 +30,31 @@ export function loadVideoJs(): Promise<VideoJs> {
   )
   return loading
 }
+
+// Longest wait for the pictures before the player is fetched anyway.
+const PICTURES_WAIT_MS = 3000
+
+/**
+ * Starts fetching the player when a lesson with videos has been drawn, ahead
+ * of the first tap: once the pictures on the page are in and drawn, so that
+ * it never slows the lesson's own first drawing.
+ */
+export function prefetchVideoJs(): void {
+  const pending = Array.from(document.images).filter((image) => !image.complete)
+  const pictures = pending.map(
+    (image) =>
+      new Promise((settled) => {
+        image.addEventListener('load', settled, { once: true })
+        image.addEventListener('error', settled, { once: true })
+      }),
+  )
+  const timeout = new Promise((settled) => setTimeout(settled, PICTURES_WAIT_MS))
+  // After the frame that draws them: a paint comes after the next frame's start.
+  const drawn = () => new Promise((settled) => requestAnimationFrame(() => setTimeout(settled)))
+  void Promise.race([Promise.all(pictures), timeout])
+    .then(drawn)
+    .then(() =>
+      // A failure waits for the player itself, which asks again.
+      loadVideoJs().catch(() => undefined),
+    )
+}

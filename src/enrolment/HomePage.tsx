@@ -2,44 +2,28 @@ import FacebookIcon from '@mui/icons-material/Facebook'
 import InstagramIcon from '@mui/icons-material/Instagram'
 import YouTubeIcon from '@mui/icons-material/YouTube'
 import Button from '@mui/material/Button'
-import Dialog from '@mui/material/Dialog'
-import DialogActions from '@mui/material/DialogActions'
-import DialogContent from '@mui/material/DialogContent'
-import DialogContentText from '@mui/material/DialogContentText'
-import DialogTitle from '@mui/material/DialogTitle'
 import IconButton from '@mui/material/IconButton'
 import Paper from '@mui/material/Paper'
 import Typography from '@mui/material/Typography'
 import { blue, purple, red } from '@mui/material/colors'
-import { useState, type ReactNode } from 'react'
+import { useEffect, useState, type ReactNode } from 'react'
+import { deferred, prefetchWhenIdle, useDeferred } from '../app/deferred'
 import { Layout } from '../app/layout/Layout'
 import {
   BIOGRAPHY,
   BUILD_TARGET,
   FEATURED_VIDEOS,
   PICTURES,
-  PLAY_STORE_URL,
   SOCIAL,
   TEACHER_NAME,
-  videoEmbedUrl,
   videoStillUrl,
 } from '../app/settings'
 import { downloadPlatform } from './downloadPrompt'
 
 const NEW_WINDOW = { target: '_blank', rel: 'noopener noreferrer' } as const
 
-// The player has no visible title; this one names the dialog for screen readers.
-const VISUALLY_HIDDEN = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  p: 0,
-  m: -1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-  border: 0,
-} as const
+// The dialogs' code comes after the page: one opens on a tap, the other only on Android.
+const homeDialogs = deferred(() => import('./HomeDialogs'))
 
 const SOCIAL_BUTTONS: ReadonlyArray<{ name: string; href: string; icon: ReactNode }> = [
   {
@@ -56,6 +40,8 @@ export default function HomePage() {
   const [downloadMobile, setDownloadMobile] = useState(() =>
     downloadPlatform(navigator.userAgent, BUILD_TARGET),
   )
+  const dialogs = useDeferred(homeDialogs, videoOpen !== null || downloadMobile !== false)
+  useEffect(() => prefetchWhenIdle(homeDialogs), [])
 
   return (
     <Layout transparency={false}>
@@ -138,44 +124,15 @@ export default function HomePage() {
         </div>
       </section>
 
-      <Dialog open={videoOpen !== null} onClose={() => setVideoOpen(null)} fullWidth maxWidth="md">
-        <DialogTitle sx={VISUALLY_HIDDEN}>Vídeo do canal Zenturo</DialogTitle>
-        <DialogContent sx={{ p: 0 }}>
-          <div className="responsive-16x9">
-            {videoOpen !== null && (
-              <iframe
-                title="Vídeo do canal Zenturo no YouTube"
-                src={`${videoEmbedUrl(videoOpen)}?autoplay=1`}
-                allow="autoplay; fullscreen; encrypted-media; picture-in-picture"
-                allowFullScreen
-              />
-            )}
-          </div>
-        </DialogContent>
-        <DialogActions>
-          <Button color="primary" onClick={() => setVideoOpen(null)}>
-            Fechar
-          </Button>
-        </DialogActions>
-      </Dialog>
-
-      <Dialog open={downloadMobile !== false}>
-        <DialogTitle>Baixe o aplicativo do Zenturo</DialogTitle>
-        <DialogContent>
-          <DialogContentText>
-            Você pode acessar todo o conteúdo do Zenturo com mais facilidade através do aplicativo
-            para smartphones!
-          </DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button color="secondary" onClick={() => setDownloadMobile(false)}>
-            Agora não
-          </Button>
-          <Button color="primary" component="a" href={PLAY_STORE_URL} {...NEW_WINDOW}>
-            Baixar na PlayStore
-          </Button>
-        </DialogActions>
-      </Dialog>
+      {dialogs && (
+        <>
+          <dialogs.VideoDialog videoId={videoOpen} onClose={() => setVideoOpen(null)} />
+          <dialogs.DownloadDialog
+            open={downloadMobile !== false}
+            onClose={() => setDownloadMobile(false)}
+          />
+        </>
+      )}
     </Layout>
   )
 }

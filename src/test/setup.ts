@@ -1,9 +1,15 @@
 import '@testing-library/jest-dom/vitest'
 import { cleanup } from '@testing-library/react'
 import { afterAll, afterEach, beforeAll, vi } from 'vitest'
+import { navDrawer } from '../app/layout/lazyDrawer'
+import { popupDialog } from '../app/popup/lazyDialog'
 import { server } from './server'
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+// Screens meet the dialog and drawer code as after start-up's idle prefetch.
+beforeAll(async () => {
+  await Promise.all([popupDialog.load(), navDrawer.load()])
+})
 
 afterEach(() => {
   cleanup()

@@ -5,13 +5,12 @@ import Button from '@mui/material/Button'
 import IconButton from '@mui/material/IconButton'
 import Toolbar from '@mui/material/Toolbar'
 import Typography from '@mui/material/Typography'
-import { useRef, useState, type CSSProperties, type ReactNode } from 'react'
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react'
 import { useLocation, useNavigate } from 'react-router'
 import { useAuth } from '../../auth/AuthContext'
 import { paths } from '../paths'
 import { APP_BAR_HEIGHT } from '../theme'
-import { NavDrawer } from './NavDrawer'
-import { useRouteFocus } from './RouteFocus'
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react'
 import { samePath } from './samePath'
 import { useDocumentTitle } from './useDocumentTitle'
 
@@ -40,6 +39,9 @@ export function Layout({ title, leftBack, transparency, iconElementRight, childr
   const [drawerOpen, setDrawerOpen] = useState(false)
   const frame = useRef<HTMLDivElement>(null)
   useRouteFocus(frame)
+  const drawer = useDeferred(navDrawer, drawerOpen)
+  // Once a screen is drawn: so that an alert on a bad line still opens at once.
+  useEffect(() => prefetchWhenIdle(navDrawer, popupDialog), [])
 
   // The screen already shown stays as it is: no second history entry.
   const go = (path: string) => {
@@ -57,7 +59,9 @@ export function Layout({ title, leftBack, transparency, iconElementRight, childr
 
   return (
     <div ref={frame} style={frameStyle}>
-      {!leftBack && <NavDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} go={go} />}
+      {!leftBack && drawer && (
+        <drawer.NavDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} go={go} />
+      )}
       <AppBar
         position="fixed"
         color="primary"

@@ -1,7 +1,8 @@
 import Button from '@mui/material/Button'
 import { useMemo, type ReactNode } from 'react'
 import { PopupContext, type AlertOptions, type ConfirmOptions, type Popup } from './PopupContext'
-import { PopupDialog } from './PopupDialog'
+import { useDeferred } from '../deferred'
+import { popupDialog } from './lazyDialog'
 import { usePopupState } from './usePopupState'
 
 /** One shared alert and one shared confirm, independent of each other. */
@@ -11,6 +12,8 @@ export function PopupProvider({ children }: { children: ReactNode }) {
   const { show: alert } = alertPopup
   const { show: confirm } = confirmPopup
   const popup = useMemo<Popup>(() => ({ alert, confirm }), [alert, confirm])
+  // Shown once its code is here; an alert asked for before then waits for it.
+  const dialog = useDeferred(popupDialog, Boolean(alertPopup.shown || confirmPopup.shown))
 
   const alertOptions = alertPopup.shown?.options
   const confirmOptions = confirmPopup.shown?.options
@@ -31,29 +34,33 @@ export function PopupProvider({ children }: { children: ReactNode }) {
   return (
     <PopupContext.Provider value={popup}>
       {children}
-      <PopupDialog
-        shown={alertPopup.shown}
-        onExited={alertPopup.forget}
-        actions={
-          <Button color="primary" onClick={closeAlert}>
-            {alertOptions?.okayLabel ?? 'OK'}
-          </Button>
-        }
-      />
-      <PopupDialog
-        shown={confirmPopup.shown}
-        onExited={confirmPopup.forget}
-        actions={
-          <>
-            <Button color="secondary" onClick={closeConfirm}>
-              {confirmOptions?.cancelLabel ?? 'Cancelar'}
-            </Button>
-            <Button color="primary" onClick={okayConfirm}>
-              {confirmOptions?.okayLabel ?? 'OK'}
-            </Button>
-          </>
-        }
-      />
+      {dialog && (
+        <>
+          <dialog.PopupDialog
+            shown={alertPopup.shown}
+            onExited={alertPopup.forget}
+            actions={
+              <Button color="primary" onClick={closeAlert}>
+                {alertOptions?.okayLabel ?? 'OK'}
+              </Button>
+            }
+          />
+          <dialog.PopupDialog
+            shown={confirmPopup.shown}
+            onExited={confirmPopup.forget}
+            actions={
+              <>
+                <Button color="secondary" onClick={closeConfirm}>
+                  {confirmOptions?.cancelLabel ?? 'Cancelar'}
+                </Button>
+                <Button color="primary" onClick={okayConfirm}>
+                  {confirmOptions?.okayLabel ?? 'OK'}
+                </Button>
+              </>
+            }
+          />
+        </>
+      )}
     </PopupContext.Provider>
   )
 }

@@ -1,5 +1,8 @@
-import TextField from '@mui/material/TextField'
-import type { HTMLAttributes } from 'react'
+import FormControl from '@mui/material/FormControl'
+import FormHelperText from '@mui/material/FormHelperText'
+import InputLabel from '@mui/material/InputLabel'
+import OutlinedInput from '@mui/material/OutlinedInput'
+import { useId, type HTMLAttributes } from 'react'
 import { text } from '../../auth/json'
 import type { FieldControlProps } from '../Field'
 
@@ -15,7 +18,11 @@ export interface TextInputProps extends FieldControlProps {
   bound?: boolean
 }
 
-/** The catalogue's text field: full width, floating label, the error under it. */
+/**
+ * The catalogue's text field: full width, floating label, the error under it.
+ * Built from the toolkit's parts, as its all-in-one text field would draw it,
+ * without the select and menu code that one carries.
+ */
 export function TextInput({
   label,
   updateValue,
@@ -28,20 +35,33 @@ export function TextInput({
   format,
   bound = true,
 }: TextInputProps) {
+  const id = useId()
+  const helperId = `${id}-helper-text`
   return (
-    <TextField
+    <FormControl
+      className="MuiTextField-root"
       fullWidth
       margin="normal"
-      label={label}
-      type={type}
-      autoComplete={autoComplete}
-      multiline={multiline}
-      minRows={multiline ? 3 : undefined}
+      variant="outlined"
       error={Boolean(error)}
-      helperText={error || undefined}
-      {...(bound ? { value: text(value) } : {})}
-      onChange={(event) => updateValue(format ? format(event.target.value) : event.target.value)}
-      slotProps={{ htmlInput: { inputMode } }}
-    />
+    >
+      <InputLabel htmlFor={id} id={`${id}-label`}>
+        {label}
+      </InputLabel>
+      <OutlinedInput
+        id={id}
+        fullWidth
+        label={label}
+        type={type}
+        autoComplete={autoComplete}
+        multiline={multiline}
+        minRows={multiline ? 3 : undefined}
+        aria-describedby={error ? helperId : undefined}
+        {...(bound ? { value: text(value) } : {})}
+        onChange={(event) => updateValue(format ? format(event.target.value) : event.target.value)}
+        inputProps={{ inputMode }}
+      />
+      {error && <FormHelperText id={helperId}>{error}</FormHelperText>}
+    </FormControl>
   )
 }

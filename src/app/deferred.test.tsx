@@ -1,0 +1,56 @@
+import { act, render, screen } from '@testing-library/react'
+import { useState } from 'react'
+import { deferred, useDeferred } from './deferred'
+
+function Waiting({ part }: { part: ReturnType<typeof deferred<string>> }) {
+  const [wanted, setWanted] = useState(false)
+  const text = useDeferred(part, wanted)
+  return (
+    <>
+      <button type="button" onClick={() => setWanted(true)}>
+        abrir
+      </button>
+      <p>{text ?? 'esperando'}</p>
+    </>
+  )
+}
+
+describe('useDeferred', () => {
+  it('asks for the code only when wanted, and again after each failure until it arrives', async () => {
+    vi.useFakeTimers()
+    const loader = vi
+      .fn<() => Promise<string>>()
+      .mockRejectedValueOnce(new Error('sem rede'))
+      .mockRejectedValueOnce(new Error('sem rede'))
+      .mockResolvedValue('chegou')
+    render(<Waiting part={deferred(loader)} />)
+    expect(loader).not.toHaveBeenCalled()
+
+    await act(async () => screen.getByRole('button').click())
+    expect(loader).toHaveBeenCalledTimes(1)
+    expect(screen.getByText('esperando')).toBeInTheDocument()
+
+    await act(() => vi.advanceTimersByTimeAsync(2000))
+    expect(loader).toHaveBeenCalledTimes(2)
+    expect(screen.getByText('esperando')).toBeInTheDocument()
+
+    await act(() => vi.advanceTimersByTimeAsync(2000))
+    expect(screen.getByText('chegou')).toBeInTheDocument()
+    await act(() => vi.advanceTimersByTimeAsync(10_000))
+    expect(loader).toHaveBeenCalledTimes(3)
+  })
+
+  it('fetches shared code once for every place that waits for it', async () => {
+    const loader = vi.fn(() => Promise.resolve('chegou'))
+    const part = deferred(loader)
+    render(
+      <>
+        <Waiting part={part} />
+        <Waiting part={part} />
+      </>,
+    )
+    for (const button of screen.getAllByRole('button')) await act(async () => button.click())
+    expect(screen.getAllByText('chegou')).toHaveLength(2)
+    expect(loader).toHaveBeenCalledTimes(1)
+  })
+})

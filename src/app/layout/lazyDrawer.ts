@@ -1,0 +1,4 @@
+import { deferred } from '../deferred'
+
+/** The drawer's code comes after the screen: it opens only from the menu button. */
+export const navDrawer = deferred(() => import('./NavDrawer'))
