@@ -252,7 +252,8 @@ export default defineConfig(({ command, mode }) => {
       ),
       target === 'app' && phoneApp(),
       offlineShell(target),
-      preloadFirstFont(/roboto-latin-400-normal-[^/]*\.woff2$/),
+      // A font preload is a CORS request, which a page opened from its own files may not make.
+      target !== 'app' && preloadFirstFont(/roboto-latin-400-normal-[^/]*\.woff2$/),
       // The phone-app build opens from the phone's own files: nothing to negotiate.
       target !== 'app' && precompress(),
     ],

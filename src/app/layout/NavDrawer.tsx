@@ -36,7 +36,11 @@ export function NavDrawer({ open, onClose, go }: NavDrawerProps) {
       onClose={onClose}
       disableSwipeToOpen
       disableDiscovery
-      slotProps={{ paper: { 'aria-label': 'Menu', sx: { width: DRAWER_WIDTH } } }}
+      // Its code may arrive with the tap, so it can mount already open: it still slides in.
+      slotProps={{
+        paper: { 'aria-label': 'Menu', sx: { width: DRAWER_WIDTH } },
+        transition: { appear: true },
+      }}
     >
       <List component="nav" aria-label="Menu principal">
         {auth.isLogged ? (
