@@ -99,8 +99,8 @@ test('password reset: the e-mailed welcome link sets a first password, and signi
   await page.getByRole('button', { name: 'Enviar e-mail' }).click()
   const sent = page.getByRole('alertdialog', { name: 'E-mail enviado!' })
   await expect(sent).toBeVisible()
-  // Opened by a reply, the alert takes the focus itself, so it is read out whole.
-  await expect(sent).toBeFocused()
+  // Opened by a reply, the alert's one button takes the focus.
+  await expect(sent.getByRole('button', { name: 'OK' })).toBeFocused()
   await expectAccessible()
   await sent.getByRole('button', { name: 'OK' }).click()
   await expect.poll(() => routeOf(page)).toBe('/entrar/')

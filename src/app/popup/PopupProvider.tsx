@@ -40,7 +40,9 @@ export function PopupProvider({ children }: { children: ReactNode }) {
             shown={alertPopup.shown}
             onExited={alertPopup.forget}
             actions={
-              <Button color="primary" onClick={closeAlert}>
+              // The one way out takes the focus; inside the alert, its text is read with it.
+              // eslint-disable-next-line jsx-a11y/no-autofocus
+              <Button color="primary" autoFocus onClick={closeAlert}>
                 {alertOptions?.okayLabel ?? 'OK'}
               </Button>
             }
