@@ -19,6 +19,7 @@ import purchaseRoutes, { purchases } from './routes/purchase.ts'
 import sandboxRoutes from './routes/sandbox.ts'
 import sessionRoutes from './routes/session.ts'
 import { DEFAULT_SEED, seedDatabase, type SeedSettings } from './seed.ts'
+import { registerCors } from './cors.ts'
 import { registerSecurityHeaders } from './security.ts'
 import { sessionPlugin, sessionReader, sweeper } from './session.ts'
 import { registerWeb } from './web.ts'
@@ -160,7 +161,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   const devOrigins =
     options.devOrigin === undefined ? [] : Array.isArray(options.devOrigin) ? options.devOrigin : [options.devOrigin]
-  registerWeb(app, { staticDir, analytics: options.analytics ?? false, devOrigins })
+  registerWeb(app, { staticDir, analytics: options.analytics ?? false })
+  await registerCors(app, devOrigins)
   registerSecurityHeaders(app)
 
   const sessions = sessionReader(ctx)
