@@ -27,6 +27,9 @@ export function courseAccess(ctx: Ctx) {
   )
 
   return {
+    /** When the user's matriculation in the course ends; undefined without one. */
+    validUntil: (userId: number, courseId: number): number | undefined =>
+      matriculation.get(userId, courseId)?.valid_until,
     course(id: number): CourseRow {
       const row = course.get(id)
       if (!row) throw notFound('Curso não encontrado.')
@@ -36,7 +39,7 @@ export function courseAccess(ctx: Ctx) {
     require(userId: number, courseId: number): CourseRow {
       const row = this.course(courseId)
       const now = ctx.now()
-      const validUntil = matriculation.get(userId, courseId)?.valid_until
+      const validUntil = this.validUntil(userId, courseId)
       if (!isOpen(validUntil, row.start_at, now)) {
         throw new ApiError(403, validUntil != null && validUntil > now ? NOT_STARTED : NO_ACCESS)
       }

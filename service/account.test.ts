@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { COURSE, NO_PASSWORD, NO_PHONE, STUDENT, build, type TestApp } from './test/build.ts'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { COURSE, NO_PASSWORD, NO_PHONE, STUDENT, appPerTest, type TestApp } from './test/build.ts'
 
 const INVALID_LINK = 'Este link para definir a senha é inválido, expirou ou já foi usado.'
 
@@ -11,10 +11,13 @@ function lastLink(t: TestApp): { cpf: string; token: string; welcome: boolean } 
   return { cpf: match[1], token: match[2], welcome: Boolean(match[3]) }
 }
 
-describe('password reset', async () => {
+describe('password reset', () => {
   // Many links for one account here; the limit on them has its own tests.
-  const t = await build({ resetTokenTtlMs: 60 * 60 * 1000, resetMailsPerAccount: { max: 100 } })
-  const token = await t.newToken()
+  const t = appPerTest({ resetTokenTtlMs: 60 * 60 * 1000, resetMailsPerAccount: { max: 100 } })
+  let token: string
+  beforeEach(async () => {
+    token = await t.newToken()
+  })
   const requestLink = async (cpf: string) => {
     expect((await t.post('/api/resetpassword/', token, { cpf })).json().errors).toEqual({})
     return lastLink(t)
@@ -75,8 +78,8 @@ describe('password reset', async () => {
   })
 })
 
-describe('password reset limits', async () => {
-  const t = await build({ resetMailsPerClient: { max: 5 } })
+describe('password reset limits', () => {
+  const t = appPerTest({ resetMailsPerClient: { max: 5 } })
   const ask = (cpf: string, remoteAddress: string) =>
     t.app
       .inject({
@@ -87,7 +90,10 @@ describe('password reset limits', async () => {
         payload: `cpf=${cpf}`,
       })
       .then((reply) => reply.json())
-  const token = await t.newToken()
+  let token: string
+  beforeEach(async () => {
+    token = await t.newToken()
+  })
   const sent = { errors: {}, message: 'E-mail enviado.' }
 
   it('sends at most 3 e-mails an hour to one account, answering every request as sent', async () => {
@@ -108,8 +114,8 @@ describe('password reset limits', async () => {
   })
 })
 
-describe('a new password', async () => {
-  const t = await build()
+describe('a new password', () => {
+  const t = appPerTest()
 
   it('ends every other session of the account and keeps the one that set it', async () => {
     const [phone, laptop] = [await t.signIn(NO_PHONE.cpf, NO_PHONE.password!), await t.signIn(NO_PHONE.email, NO_PHONE.password!)]
@@ -125,8 +131,8 @@ describe('a new password', async () => {
   })
 })
 
-describe('registration', async () => {
-  const t = await build()
+describe('registration', () => {
+  const t = appPerTest()
   const valid = { cpf: '12345678909', email: 'nova@zenturo.test', name: 'Nova Aluna', phone_number: '(31) 912345678' }
 
   it.each([
@@ -164,10 +170,13 @@ describe('registration', async () => {
   })
 })
 
-describe('profile', async () => {
+describe('profile', () => {
   const HIDDEN = 'O nome contém caracteres não permitidos.'
-  const t = await build()
-  const student = await t.signIn(STUDENT.cpf, STUDENT.password!)
+  const t = appPerTest()
+  let student: string
+  beforeEach(async () => {
+    student = await t.signIn(STUDENT.cpf, STUDENT.password!)
+  })
 
   it('splits matriculations into expired and valid', async () => {
     const { matriculations } = (await t.get('/api/matriculations/', student)).json()

@@ -11,15 +11,16 @@ import { rateLimits } from './limits.ts'
 import { logSerializers } from './logging.ts'
 import { DEFAULT_ARGON2, type Argon2Params } from './passwords.ts'
 import { outbox } from './outbox.ts'
-import { registerAccountRoutes } from './routes/account.ts'
-import { registerCourseRoutes } from './routes/courses.ts'
-import { registerMediaRoutes } from './routes/media.ts'
-import { purchases, registerPurchaseRoutes } from './routes/purchase.ts'
-import { registerSandboxRoutes } from './routes/sandbox.ts'
-import { registerSessionRoutes } from './routes/session.ts'
+import accountRoutes from './routes/account.ts'
+import courseRoutes from './routes/courses.ts'
+import mediaRoutes from './routes/media.ts'
+import purchaseRoutes, { purchases } from './routes/purchase.ts'
+import sandboxRoutes from './routes/sandbox.ts'
+import sessionRoutes from './routes/session.ts'
 import { DEFAULT_SEED, seedDatabase, type SeedSettings } from './seed.ts'
+import { registerCors } from './cors.ts'
 import { registerSecurityHeaders } from './security.ts'
-import { sessionReader, sweeper } from './session.ts'
+import { sessionPlugin, sessionReader, sweeper } from './session.ts'
 import { registerTransfer, registerWeb } from './web.ts'
 
 declare module 'fastify' {
@@ -152,19 +153,22 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   const devOrigins =
     options.devOrigin === undefined ? [] : Array.isArray(options.devOrigin) ? options.devOrigin : [options.devOrigin]
-  registerWeb(app, { staticDir, analytics: options.analytics ?? false, devOrigins })
+  registerWeb(app, { staticDir, analytics: options.analytics ?? false })
+  await registerCors(app, devOrigins)
   registerSecurityHeaders(app)
 
   const sessions = sessionReader(ctx)
   const access = courseAccess(ctx)
   const limits = rateLimits(ctx)
-  registerSessionRoutes(app, ctx, sessions, limits)
-  const shop = purchases(ctx)
-  registerCourseRoutes(app, ctx, sessions, access)
-  registerMediaRoutes(app, ctx, sessions, access)
-  registerAccountRoutes(app, ctx, sessions, outbox(ctx, options.onMail ?? ((line) => console.log(line))), limits)
-  registerPurchaseRoutes(app, ctx, sessions, access, shop)
-  registerSandboxRoutes(app, ctx, shop)
+  const shop = purchases(ctx, access)
+  const mail = outbox(ctx, options.onMail ?? ((line) => console.log(line)))
+  await app.register(sessionPlugin, { sessions })
+  await app.register(sessionRoutes, { ctx, sessions, limits })
+  await app.register(courseRoutes, { ctx, access })
+  await app.register(mediaRoutes, { ctx, access })
+  await app.register(accountRoutes, { ctx, sessions, mail, limits })
+  await app.register(purchaseRoutes, { ctx, access, shop })
+  await app.register(sandboxRoutes, { ctx, shop })
 
   await app.ready()
   return app

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { COURSE, NO_PHONE, STAFF, STUDENT, build } from './test/build.ts'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { COURSE, NO_PHONE, STAFF, STUDENT, appPerTest, build } from './test/build.ts'
 
 const PLAYS_QUOTA = 5
 
@@ -8,10 +8,13 @@ interface Lesson {
   coursewares: { id: number; mime_type: string }[]
 }
 
-describe('courses and access', async () => {
-  const t = await build()
-  const student = await t.signIn(STUDENT.cpf, STUDENT.password!)
-  const staff = await t.signIn(STAFF.cpf, STAFF.password!)
+describe('courses and access', () => {
+  const t = appPerTest()
+  let student: string, staff: string
+  beforeEach(async () => {
+    student = await t.signIn(STUDENT.cpf, STUDENT.password!)
+    staff = await t.signIn(STAFF.cpf, STAFF.password!)
+  })
 
   it('lists every course with the access state computed for the student', async () => {
     const { courses } = (await t.get('/api/courses/', student)).json<{
@@ -57,11 +60,11 @@ describe('courses and access', async () => {
     ['/api/course/999/'],
     ['/api/category/999/'],
     ['/api/course/1/lesson/999/'],
-    [`/api/course/1/lesson/${t.contentOf(COURSE.none).lesson}/`], // a lesson of another course
+    ['/api/course/1/lesson/:lessonOfAnotherCourse/'],
     ['/api/courseware/d/999/'],
     ['/api/videoURL/1/999/'],
   ])('answers %s with JSON 404', async (url) => {
-    const reply = await t.get(url, student)
+    const reply = await t.get(url.replace(':lessonOfAnotherCourse', String(t.contentOf(COURSE.none).lesson)), student)
     expect(reply.statusCode).toBe(404)
     expect(reply.json().message).toEqual(expect.any(String))
   })
@@ -83,12 +86,16 @@ describe('courses and access', async () => {
   })
 })
 
-describe('video plays and media addresses', async () => {
-  const t = await build()
-  const student = await t.signIn(STUDENT.cpf, STUDENT.password!)
-  const lessonId = t.contentOf(COURSE.open).lesson
-  const lesson = (await t.get(`/api/course/${COURSE.open}/lesson/${lessonId}/`, student)).json<{ lesson: Lesson }>().lesson
-  const [first, second] = lesson.videos
+describe('video plays and media addresses', () => {
+  const t = appPerTest()
+  let student: string
+  let lessonId: number, first: Lesson['videos'][number], second: Lesson['videos'][number]
+  beforeEach(async () => {
+    student = await t.signIn(STUDENT.cpf, STUDENT.password!)
+    lessonId = t.contentOf(COURSE.open).lesson
+    const lesson = (await t.get(`/api/course/${COURSE.open}/lesson/${lessonId}/`, student)).json<{ lesson: Lesson }>().lesson
+    ;[first, second] = lesson.videos
+  })
 
   const MINUTE = 60 * 1000
   const ask = async (rendition: { id: number }, token = student) =>
@@ -176,9 +183,12 @@ describe('video plays and media addresses', async () => {
   })
 })
 
-describe('materials', async () => {
-  const t = await build()
-  const student = await t.signIn(STUDENT.cpf, STUDENT.password!)
+describe('materials', () => {
+  const t = appPerTest()
+  let student: string
+  beforeEach(async () => {
+    student = await t.signIn(STUDENT.cpf, STUDENT.password!)
+  })
 
   it('answers the PDF stamped with the student CPF', async () => {
     const reply = await t.get(`/api/courseware/d/${t.contentOf(COURSE.open).material}/`, student)

@@ -3,6 +3,8 @@ export const TIME_ZONE = 'America/Sao_Paulo'
 const dayFormat = new Intl.DateTimeFormat('pt-BR', { timeZone: TIME_ZONE, day: '2-digit', month: '2-digit', year: 'numeric' })
 const moneyFormat = new Intl.NumberFormat('pt-BR', { style: 'currency', currency: 'BRL' })
 
+/** A moment as the service's replies write it. */
+export const iso = (ms: number) => new Date(ms).toISOString()
 export const formatDay = (ms: number) => dayFormat.format(new Date(ms))
 // An ordinary space, so the text reads the same wherever it is shown.
 export const formatMoney = (cents: number) => moneyFormat.format(cents / 100).replace(/\s/g, ' ')

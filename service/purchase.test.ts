@@ -1,10 +1,13 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { addMonth, formatDay } from './dates.ts'
-import { COURSE, STUDENT, build } from './test/build.ts'
+import { COURSE, STUDENT, appPerTest } from './test/build.ts'
 
-describe('purchase and the sandbox gateway', async () => {
-  const t = await build()
-  const student = await t.signIn(STUDENT.cpf, STUDENT.password!)
+describe('purchase and the sandbox gateway', () => {
+  const t = appPerTest()
+  let student: string
+  beforeEach(async () => {
+    student = await t.signIn(STUDENT.cpf, STUDENT.password!)
+  })
   const course = async (id: number) =>
     (await t.get('/api/courses/', student)).json<{ courses: { id: number; is_valid_date: boolean; matriculation: { valid_until: string } | null }[] }>()
       .courses.find((c) => c.id === id)!

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { NO_PASSWORD, NO_PHONE, STAFF, STUDENT, build } from './test/build.ts'
+import { NO_PASSWORD, NO_PHONE, STAFF, STUDENT, appPerTest } from './test/build.ts'
 
 const WRONG_CREDENTIALS = 'CPF, e-mail ou senha incorretos.'
 const UNKNOWN_TOKEN = 'Sessão desconhecida ou encerrada. Uma nova sessão será iniciada.'
 const THROTTLED = 'Muitas tentativas de entrada sem sucesso. Aguarde alguns minutos e tente novamente.'
 
-describe('tokens and sessions', async () => {
-  const t = await build()
+describe('tokens and sessions', () => {
+  const t = appPerTest()
 
   it('issues distinct 32-byte base64url tokens that start signed out', async () => {
     const [a, b] = [await t.newToken(), await t.newToken()]
@@ -53,8 +53,8 @@ describe('tokens and sessions', async () => {
   })
 })
 
-describe('sign-in errors', async () => {
-  const t = await build()
+describe('sign-in errors', () => {
+  const t = appPerTest()
 
   it.each([
     ['empty fields', { cpf: '', password: '' }, { cpf: ['Campo obrigatório'], password: ['Campo obrigatório'] }],
@@ -74,9 +74,9 @@ describe('sign-in errors', async () => {
   })
 })
 
-describe('sign-in throttling', async () => {
+describe('sign-in throttling', () => {
   const slept: number[] = []
-  const t = await build({ sleep: async (ms) => void slept.push(ms) })
+  const t = appPerTest({ sleep: async (ms) => void slept.push(ms) })
   const attempt = (login: string, password: string, remoteAddress: string, token?: string) =>
     (token ? Promise.resolve(token) : t.newToken()).then((authorization) =>
       t.app.inject({
@@ -133,8 +133,8 @@ describe('sign-in throttling', async () => {
   })
 })
 
-describe('passwords stored by older versions', async () => {
-  const t = await build()
+describe('passwords stored by older versions', () => {
+  const t = appPerTest()
   // 'zenturo123' under the scrypt scheme used before Argon2id.
   const scrypt =
     'scrypt$1024$8$1$SQP9CmHpoo2tef1Z4CVqTw$WSMTRg5IP8BwWRkwNrVlM-qyRHypl_GhHi7Fx0edgEUrYV6bAyhC9v5csKzTNvKC6e05njF6BTIIWMCRmL-knw'
@@ -155,9 +155,9 @@ describe('passwords stored by older versions', async () => {
   })
 })
 
-describe('sessions that end', async () => {
+describe('sessions that end', () => {
   const DAY = 24 * 60 * 60 * 1000
-  const t = await build()
+  const t = appPerTest()
   const status = async (token: string) => {
     const reply = await t.get('/api/authorization/', token)
     return reply.statusCode === 200 ? (reply.json().auth.isLogged ? 'signed in' : 'signed out') : reply.statusCode
@@ -198,8 +198,8 @@ describe('sessions that end', async () => {
   })
 })
 
-describe('new tokens', async () => {
-  const t = await build({ newTokens: { max: 3 } })
+describe('new tokens', () => {
+  const t = appPerTest({ newTokens: { max: 3 } })
   const ask = (remoteAddress: string) => t.app.inject({ url: '/api/getnewauthorizationtoken/', remoteAddress })
 
   it('are limited per client per minute with a 429 and a message', async () => {

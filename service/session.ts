@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
 import type { Ctx } from './context.ts'
 import { ApiError } from './errors.ts'
 
@@ -12,6 +13,9 @@ export interface User {
   is_staff: number
   password_hash: string | null
 }
+
+/** The columns of a `User`, for every query that reads one. */
+export const USER_COLUMNS = 'id, cpf, email, name, phone_number, is_staff, password_hash'
 
 export interface Session {
   tokenHash: string
@@ -56,8 +60,9 @@ export function sessionReader(ctx: Ctx) {
     const idle = row.device_user_id === null ? limits.anonymousIdleMs : limits.idleMs
     return now - row.last_used_at > idle
   }
-  const findUser = ctx.db.prepare<[number], User>(
-    'SELECT id, cpf, email, name, phone_number, is_staff, password_hash FROM users WHERE id = ?',
+  const findUser = ctx.db.prepare<[number], User>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`)
+  const attach = ctx.db.prepare<[number, number, number, string]>(
+    'UPDATE sessions SET user_id = ?, device_user_id = ?, signed_in_at = ? WHERE token_hash = ?',
   )
 
   /** The session named by the `Authorization` header; an unknown or missing token is a 401. */
@@ -78,16 +83,47 @@ export function sessionReader(ctx: Ctx) {
     return { tokenHash, user, deviceUserId: row.device_user_id }
   }
 
-  function user(request: FastifyRequest): User {
-    const found = session(request).user
-    if (!found) throw new ApiError(403, SIGN_IN_REQUIRED)
-    return found
+  /** Signs the token in as the user, whose device it becomes. */
+  function signIn(tokenHash: string, userId: number): void {
+    attach.run(userId, userId, ctx.now(), tokenHash)
   }
 
-  return { session, user }
+  return { session, signIn }
 }
 
 export type SessionReader = ReturnType<typeof sessionReader>
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** 'token': the route needs a live token; 'user': a signed-in one. */
+    session?: 'token' | 'user'
+  }
+  interface FastifyRequest {
+    /** Set on routes whose config names a session. */
+    session: Session
+    /** Set on routes whose config asks for a signed-in user. */
+    user: User
+  }
+}
+
+/**
+ * Resolves the session once per request, for the routes whose config asks for one. It runs
+ * after validation, as each handler's own lookup did, so a malformed request never counts as use.
+ */
+export const sessionPlugin = fp(async function sessionPlugin(app: FastifyInstance, opts: { sessions: SessionReader }) {
+  app.decorateRequest('session', null as unknown as Session)
+  app.decorateRequest('user', null as unknown as User)
+  app.addHook('preHandler', async (request) => {
+    const needs = request.routeOptions.config.session
+    if (!needs) return
+    const session = opts.sessions.session(request)
+    request.session = session
+    if (needs === 'user') {
+      if (!session.user) throw new ApiError(403, SIGN_IN_REQUIRED)
+      request.user = session.user
+    }
+  })
+})
 
 /** Removes what has run out: sessions past their timeouts, old counters, dead reset links. */
 export function sweeper(ctx: Ctx) {

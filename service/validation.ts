@@ -3,6 +3,9 @@ import { readFileSync } from 'node:fs'
 
 export const REQUIRED = 'Campo obrigatório'
 
+/** A CPF as typed, dots, dash and spaces removed. */
+export const cpfDigits = (cpf: string) => cpf.trim().replace(/[.\-\s]/g, '')
+
 /** The first nine digits completed with their check digits. */
 export function withCheckDigits(base: string): string {
   let cpf = base

@@ -2,9 +2,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import { redactUrl } from './logging.ts'
-import { build, STUDENT } from './test/build.ts'
+import { appPerTest, build, STUDENT } from './test/build.ts'
 
 const dir = mkdtempSync(join(tmpdir(), 'zenturo-web-'))
 writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><title>Z</title></head><body></body></html>')
@@ -28,8 +28,8 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
 const nonceOf = (csp: string) => /style-src 'self' 'nonce-([^']+)'/.exec(csp)?.[1]
 
-describe('host page and headers', async () => {
-  const t = await build({ staticDir: dir, seed: false })
+describe('host page and headers', () => {
+  const t = appPerTest({ staticDir: dir, seed: false })
 
   it('serves index.html with a fresh nonce in the policy and in the page', async () => {
     const [a, b] = [await t.get('/'), await t.get('/')]
@@ -73,17 +73,20 @@ describe('host page and headers', async () => {
   })
 })
 
-describe('replies that must not be kept or run', async () => {
-  const t = await build()
-  const token = await t.newToken()
+describe('replies that must not be kept or run', () => {
+  const t = appPerTest()
+  let token: string
+  beforeEach(async () => {
+    token = await t.newToken()
+  })
 
   it.each([
-    ['a new token', '/api/getnewauthorizationtoken/', undefined],
-    ['a session', '/api/authorization/', token],
-    ['a refusal', '/api/authorization/', 'nope'],
-    ['an unknown address', '/api/nope/', token],
+    ['a new token', '/api/getnewauthorizationtoken/', () => undefined],
+    ['a session', '/api/authorization/', () => token],
+    ['a refusal', '/api/authorization/', () => 'nope'],
+    ['an unknown address', '/api/nope/', () => token],
   ])('marks %s under /api no-store', async (_case, url, auth) => {
-    expect((await t.get(url, auth)).headers['cache-control']).toBe('no-store')
+    expect((await t.get(url, auth())).headers['cache-control']).toBe('no-store')
   })
 
   it('serves SVG covers under a policy that runs nothing', async () => {
@@ -122,8 +125,8 @@ describe('log lines', () => {
   })
 })
 
-describe('transfer of the built files', async () => {
-  const t = await build({ staticDir: dir, seed: false })
+describe('transfer of the built files', () => {
+  const t = appPerTest({ staticDir: dir, seed: false })
   const fetch = (url: string, encodings?: string) =>
     t.app.inject({ method: 'GET', url, headers: encodings ? { 'accept-encoding': encodings } : {} })
 
@@ -177,8 +180,8 @@ describe('transfer of the built files', async () => {
   })
 })
 
-describe('JSON replies over 1 KB', async () => {
-  const t = await build()
+describe('JSON replies over 1 KB', () => {
+  const t = appPerTest()
 
   it('are compressed on the fly', async () => {
     const token = await t.signIn(STUDENT.cpf, STUDENT.password!)
@@ -205,9 +208,12 @@ describe('policy settings', () => {
   })
 })
 
-describe('malformed and oversized bodies', async () => {
-  const t = await build({ bodyLimit: 1024, seed: false })
-  const token = await t.newToken()
+describe('malformed and oversized bodies', () => {
+  const t = appPerTest({ bodyLimit: 1024, seed: false })
+  let token: string
+  beforeEach(async () => {
+    token = await t.newToken()
+  })
 
   it.each([
     ['invalid JSON', 400, 'application/json', '{"cpf":'],
@@ -234,8 +240,8 @@ describe('malformed and oversized bodies', async () => {
   })
 })
 
-describe('sandbox mailbox', async () => {
-  const t = await build()
+describe('sandbox mailbox', () => {
+  const t = appPerTest()
 
   it('lists the e-mails with their links, escaping what users typed', async () => {
     const token = await t.newToken()

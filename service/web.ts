@@ -89,21 +89,10 @@ export async function registerTransfer(app: FastifyInstance, staticDir: string |
 export interface WebOptions {
   staticDir?: string
   analytics: boolean
-  devOrigins: string[]
 }
 
-/** Headers, CORS, JSON faults and the host page: what every reply shares. */
+/** Headers, JSON faults and the host page: what every reply shares. */
 export function registerWeb(app: FastifyInstance, options: WebOptions): void {
-  const devOrigins = new Set(options.devOrigins)
-
-  app.addHook('onRequest', async (request, reply) => {
-    const origin = request.headers.origin
-    if (origin && devOrigins.has(origin)) {
-      reply.header('Access-Control-Allow-Origin', origin)
-      reply.header('Vary', 'Origin')
-    }
-  })
-
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
@@ -122,20 +111,6 @@ export function registerWeb(app: FastifyInstance, options: WebOptions): void {
     }
     return payload
   })
-
-  app.options(
-    '/api/*',
-    { schema: { headers: { type: 'object', properties: { origin: { type: 'string' } } } } },
-    async (request, reply) => {
-      const origin = request.headers.origin
-      if (origin && devOrigins.has(origin)) {
-        reply.header('Access-Control-Allow-Methods', 'GET, POST')
-        reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
-        reply.header('Access-Control-Max-Age', '600')
-      }
-      return reply.code(204).send()
-    },
-  )
 
   app.setNotFoundHandler(async (_request, reply) =>
     reply.code(404).send({ message: 'Endereço não encontrado.' }),

@@ -1,23 +1,27 @@
-import { randomBytes } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
 import { publicUrl, type Ctx } from '../context.ts'
+import { iso } from '../dates.ts'
 import { ApiError } from '../errors.ts'
 import type { RateLimits } from '../limits.ts'
 import type { Outbox } from '../outbox.ts'
 import { hashPassword } from '../passwords.ts'
 import {
+  boolean,
   errorsReply,
   formBody,
+  integer,
   listOf,
   object,
   okReply,
+  requiredObject,
+  string,
   tokenHeader,
-  type Form,
+  type RoutePlugin,
 } from '../schemas.ts'
-import { hashToken, type SessionReader, type User } from '../session.ts'
+import { USER_COLUMNS, hashToken, newToken, type SessionReader, type User } from '../session.ts'
 import {
   REQUIRED,
   collectErrors,
+  cpfDigits,
   cpfError,
   emailError,
   nameError,
@@ -27,52 +31,36 @@ import {
 
 export const INVALID_LINK = 'Este link para definir a senha é inválido, expirou ou já foi usado.'
 
-const iso = (ms: number) => new Date(ms).toISOString()
-const digits = (cpf: string) => cpf.trim().replace(/[.\-\s]/g, '')
+const linkParams = requiredObject({
+  cpf: { type: 'string', maxLength: 32 },
+  token: { type: 'string', maxLength: 128 },
+})
 
-const linkParams = {
-  type: 'object',
-  required: ['cpf', 'token'],
-  properties: { cpf: { type: 'string', maxLength: 32 }, token: { type: 'string', maxLength: 128 } },
-} as const
+const matriculationItem = object({
+  id: integer,
+  valid_until: string,
+  course: object({ id: integer, title: string, can_buy_monthly: boolean }),
+})
 
-const matriculationItem = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    valid_until: { type: 'string' },
-    course: {
-      type: 'object',
-      properties: {
-        id: { type: 'integer' },
-        title: { type: 'string' },
-        can_buy_monthly: { type: 'boolean' },
-      },
-    },
-  },
-} as const
-
-export function registerAccountRoutes(
-  app: FastifyInstance,
-  ctx: Ctx,
-  sessions: SessionReader,
-  mail: Outbox,
-  limits: RateLimits,
-): void {
+const accountRoutes: RoutePlugin<{
+  ctx: Ctx
+  sessions: SessionReader
+  mail: Outbox
+  limits: RateLimits
+}> = async (app, { ctx, sessions, mail, limits }) => {
   const { db, settings } = ctx
-  const byCpf = db.prepare<[string], User>(
-    'SELECT id, cpf, email, name, phone_number, is_staff, password_hash FROM users WHERE cpf = ?',
-  )
+  const byCpf = db.prepare<[string], User>(`SELECT ${USER_COLUMNS} FROM users WHERE cpf = ?`)
   const emailTaken = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?')
   const insertUser = db.prepare<[string, string, string, string, number]>(
     'INSERT INTO users (cpf, email, name, phone_number, created_at) VALUES (?, ?, ?, ?, ?)',
   )
-  const attach = db.prepare<[number, number, number, string]>(
-    'UPDATE sessions SET user_id = ?, device_user_id = ?, signed_in_at = ? WHERE token_hash = ?',
-  )
   // A new password ends every other session of the account, and what trust other tokens had.
-  const endOtherSessions = db.prepare<[number, string]>('DELETE FROM sessions WHERE user_id = ? AND token_hash != ?')
-  const forgetDevices = db.prepare<[number]>('UPDATE sessions SET device_user_id = NULL WHERE device_user_id = ?')
+  const endOtherSessions = db.prepare<[number, string]>(
+    'DELETE FROM sessions WHERE user_id = ? AND token_hash != ?',
+  )
+  const forgetDevices = db.prepare<[number]>(
+    'UPDATE sessions SET device_user_id = NULL WHERE device_user_id = ?',
+  )
   const updateProfile = db.prepare<[string, string, number]>(
     'UPDATE users SET name = ?, phone_number = ? WHERE id = ?',
   )
@@ -97,7 +85,7 @@ export function registerAccountRoutes(
 
   /** Sends the set-password link; accounts without a password get the welcome variant. */
   function sendPasswordLink(user: User): void {
-    const token = randomBytes(32).toString('base64url')
+    const token = newToken()
     insertReset.run(user.id, hashToken(token), ctx.now() + settings.resetTokenTtlMs)
     const welcome = user.password_hash === null
     const link = `/#/redefinirsenha/${encodeURIComponent(user.cpf)}/${token}/${welcome ? '?welcome' : ''}`
@@ -127,16 +115,19 @@ export function registerAccountRoutes(
     return reset ? { user, resetId: reset.id } : null
   }
 
-  app.post<{ Body: Form<'cpf'> }>(
+  app.post(
     '/api/resetpassword/',
-    { schema: { headers: tokenHeader, body: formBody('cpf'), response: { 200: errorsReply } } },
+    {
+      config: { session: 'token' },
+      schema: { headers: tokenHeader, body: formBody('cpf'), response: { 200: errorsReply } },
+    },
     async (request) => {
-      sessions.session(request)
-      const cpf = digits(request.body.cpf ?? '')
-      const invalid = cpfError(cpf)
-      if (invalid) return { errors: { cpf: [invalid] } }
+      const cpf = cpfDigits(request.body.cpf ?? '')
       const user = byCpf.get(cpf)
-      if (!user) return { errors: { cpf: ['Não encontramos uma conta com este CPF.'] } }
+      const errors = collectErrors({
+        cpf: cpfError(cpf) ?? (user ? null : 'Não encontramos uma conta com este CPF.'),
+      })
+      if (!user || Object.keys(errors).length > 0) return { errors }
       // Past either limit the reply is the same and nothing is sent, so nobody learns of it.
       const allowed = limits.take(
         { kind: 'reset-account', key: String(user.id), limit: settings.resetMailsPerAccount },
@@ -147,31 +138,27 @@ export function registerAccountRoutes(
     },
   )
 
-  app.get<{ Params: { cpf: string; token: string } }>(
+  app.get(
     '/api/setpassword/:cpf/:token/',
     {
+      config: { session: 'token' },
       schema: {
         headers: tokenHeader,
         params: linkParams,
-        response: {
-          200: {
-            type: 'object',
-            properties: { user: { type: 'object', properties: { name: { type: 'string' } } } },
-          },
-        },
+        response: okReply({ user: object({ name: string }) }),
       },
     },
     async (request) => {
-      sessions.session(request)
       const found = linkUser(request.params.cpf, request.params.token)
       if (!found) throw new ApiError(400, INVALID_LINK)
       return { user: { name: found.user.name } }
     },
   )
 
-  app.post<{ Params: { cpf: string; token: string }; Body: Form<'password' | 'confirm_password'> }>(
+  app.post(
     '/api/setpassword/:cpf/:token/',
     {
+      config: { session: 'token' },
       schema: {
         headers: tokenHeader,
         params: linkParams,
@@ -180,7 +167,7 @@ export function registerAccountRoutes(
       },
     },
     async (request) => {
-      const session = sessions.session(request)
+      const { session } = request
       const found = linkUser(request.params.cpf, request.params.token)
       if (!found) throw new ApiError(400, INVALID_LINK, { errors: { password: [INVALID_LINK] } })
       const password = request.body.password ?? ''
@@ -210,6 +197,7 @@ export function registerAccountRoutes(
   app.get(
     '/api/matriculations/',
     {
+      config: { session: 'user' },
       schema: {
         headers: tokenHeader,
         response: okReply({
@@ -221,7 +209,7 @@ export function registerAccountRoutes(
       },
     },
     async (request) => {
-      const user = sessions.user(request)
+      const { user } = request
       const now = ctx.now()
       type Item = {
         id: number
@@ -246,9 +234,10 @@ export function registerAccountRoutes(
     },
   )
 
-  app.post<{ Body: Form<'name' | 'phone_number'> }>(
+  app.post(
     '/api/edit/',
     {
+      config: { session: 'user' },
       schema: {
         headers: tokenHeader,
         body: formBody('name', 'phone_number'),
@@ -256,7 +245,7 @@ export function registerAccountRoutes(
       },
     },
     async (request) => {
-      const user = sessions.user(request)
+      const { user } = request
       const name = (request.body.name ?? '').trim()
       const phone = (request.body.phone_number ?? '').trim()
       const errors = collectErrors({ name: nameError(name), phone_number: phoneError(phone) })
@@ -266,25 +255,26 @@ export function registerAccountRoutes(
     },
   )
 
-  app.post<{ Body: Form<'cpf'> }>(
+  app.post(
     '/api/userexists/',
     {
+      config: { session: 'token' },
       schema: {
         headers: tokenHeader,
         body: formBody('cpf'),
-        response: { 200: { type: 'object', properties: { exists: { type: 'boolean' } } } },
+        response: okReply({ exists: boolean }),
       },
     },
     async (request) => {
-      sessions.session(request)
-      const cpf = digits(request.body.cpf ?? '')
+      const cpf = cpfDigits(request.body.cpf ?? '')
       return { exists: cpf !== '' && byCpf.get(cpf) !== undefined }
     },
   )
 
-  app.post<{ Body: Form<'cpf' | 'email' | 'name' | 'phone_number'> }>(
+  app.post(
     '/api/register/',
     {
+      config: { session: 'token' },
       schema: {
         headers: tokenHeader,
         body: formBody('cpf', 'email', 'name', 'phone_number'),
@@ -292,8 +282,8 @@ export function registerAccountRoutes(
       },
     },
     async (request) => {
-      const session = sessions.session(request)
-      const cpf = digits(request.body.cpf ?? '')
+      const { session } = request
+      const cpf = cpfDigits(request.body.cpf ?? '')
       const email = (request.body.email ?? '').trim().toLowerCase()
       const name = (request.body.name ?? '').trim()
       const phone = (request.body.phone_number ?? '').trim()
@@ -307,7 +297,7 @@ export function registerAccountRoutes(
       if (Object.keys(errors).length > 0) return { errors }
       const user = db.transaction(() => {
         const id = Number(insertUser.run(cpf, email, name, phone, ctx.now()).lastInsertRowid)
-        attach.run(id, id, ctx.now(), session.tokenHash)
+        sessions.signIn(session.tokenHash, id)
         return byCpf.get(cpf)!
       })()
       sendPasswordLink(user)
@@ -315,3 +305,5 @@ export function registerAccountRoutes(
     },
   )
 }
+
+export default accountRoutes

@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify'
 import { isOpen, type CourseAccess } from '../access.ts'
 import { publicUrl, type Ctx } from '../context.ts'
+import { iso } from '../dates.ts'
 import { ApiError, notFound } from '../errors.ts'
 import {
   courseEntry,
@@ -11,17 +11,13 @@ import {
   okReply,
   string,
   tokenHeader,
+  type RoutePlugin,
 } from '../schemas.ts'
-import type { SessionReader } from '../session.ts'
 
-const iso = (ms: number) => new Date(ms).toISOString()
-
-export function registerCourseRoutes(
-  app: FastifyInstance,
-  ctx: Ctx,
-  sessions: SessionReader,
-  access: CourseAccess,
-): void {
+const courseRoutes: RoutePlugin<{ ctx: Ctx; access: CourseAccess }> = async (
+  app,
+  { ctx, access },
+) => {
   const { db } = ctx
   const listCourses = db.prepare<
     [number],
@@ -78,13 +74,14 @@ export function registerCourseRoutes(
   app.get(
     '/api/courses/',
     {
+      config: { session: 'user' },
       schema: {
         headers: tokenHeader,
         response: okReply({ courses: listOf(courseEntry) }),
       },
     },
     async (request) => {
-      const user = sessions.user(request)
+      const { user } = request
       const now = ctx.now()
       const courses = listCourses.all(user.id).map((row) => ({
         id: row.id,
@@ -104,6 +101,7 @@ export function registerCourseRoutes(
   app.get(
     '/api/adm/categories/',
     {
+      config: { session: 'user' },
       schema: {
         headers: tokenHeader,
         response: okReply({
@@ -112,16 +110,17 @@ export function registerCourseRoutes(
       },
     },
     async (request) => {
-      const user = sessions.user(request)
+      const { user } = request
       if (user.is_staff !== 1)
         throw new ApiError(403, 'Apenas a equipe do Zenturo pode ver esta lista.')
       return { categories: allCategories.all() }
     },
   )
 
-  app.get<{ Params: { id: number } }>(
+  app.get(
     '/api/course/:id/',
     {
+      config: { session: 'user' },
       schema: {
         headers: tokenHeader,
         params: idParams('id'),
@@ -131,7 +130,7 @@ export function registerCourseRoutes(
       },
     },
     async (request) => {
-      const user = sessions.user(request)
+      const { user } = request
       const course = access.require(user.id, request.params.id)
       return {
         course: {
@@ -143,9 +142,10 @@ export function registerCourseRoutes(
     },
   )
 
-  app.get<{ Params: { id: number } }>(
+  app.get(
     '/api/category/:id/',
     {
+      config: { session: 'user' },
       schema: {
         headers: tokenHeader,
         params: idParams('id'),
@@ -161,7 +161,7 @@ export function registerCourseRoutes(
       },
     },
     async (request) => {
-      const user = sessions.user(request)
+      const { user } = request
       const row = category.get(request.params.id)
       if (!row) throw notFound('Categoria não encontrada.')
       access.require(user.id, row.course_id)
@@ -177,9 +177,10 @@ export function registerCourseRoutes(
     },
   )
 
-  app.get<{ Params: { courseId: number; id: number } }>(
+  app.get(
     '/api/course/:courseId/lesson/:id/',
     {
+      config: { session: 'user' },
       schema: {
         headers: tokenHeader,
         params: idParams('courseId', 'id'),
@@ -204,7 +205,7 @@ export function registerCourseRoutes(
       },
     },
     async (request) => {
-      const user = sessions.user(request)
+      const { user } = request
       const { courseId, id } = request.params
       access.course(courseId)
       const row = lesson.get(id, courseId)
@@ -226,3 +227,5 @@ export function registerCourseRoutes(
     },
   )
 }
+
+export default courseRoutes

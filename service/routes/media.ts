@@ -1,11 +1,18 @@
-import type { FastifyInstance } from 'fastify'
 import type { CourseAccess } from '../access.ts'
 import { publicUrl, type Ctx } from '../context.ts'
 import { ApiError, notFound } from '../errors.ts'
 import { checkMedia, mediaPath } from '../media.ts'
 import { renderPdf } from '../pdf.ts'
-import { idParams, tokenHeader } from '../schemas.ts'
-import type { SessionReader } from '../session.ts'
+import {
+  boolean,
+  idParams,
+  integer,
+  okReply,
+  requiredObject,
+  string,
+  tokenHeader,
+  type RoutePlugin,
+} from '../schemas.ts'
 
 export const PLAYS_QUOTA = 5
 
@@ -13,7 +20,10 @@ export function formatCpf(cpf: string): string {
   return cpf.replace(/^(\d{3})(\d{3})(\d{3})(\d{2})$/, '$1.$2.$3-$4')
 }
 
-export function registerMediaRoutes(app: FastifyInstance, ctx: Ctx, sessions: SessionReader, access: CourseAccess): void {
+const mediaRoutes: RoutePlugin<{ ctx: Ctx; access: CourseAccess }> = async (
+  app,
+  { ctx, access },
+) => {
   const { db, settings } = ctx
   const rendition = db.prepare<[number], { id: number; video_id: number; course_id: number }>(
     `SELECT t.id, t.video_id, g.course_id
@@ -21,7 +31,9 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: Ctx, sessions: Se
        JOIN lessons l ON l.id = v.lesson_id JOIN categories g ON g.id = l.category_id
       WHERE t.id = ?`,
   )
-  const renditionFile = db.prepare<[number], { file: string }>('SELECT file FROM transcodeds WHERE id = ?')
+  const renditionFile = db.prepare<[number], { file: string }>(
+    'SELECT file FROM transcodeds WHERE id = ?',
+  )
   const plays = db.prepare<[number, number], { count: number; counted_at: number }>(
     'SELECT count, counted_at FROM plays WHERE user_id = ? AND video_id = ?',
   )
@@ -29,7 +41,10 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: Ctx, sessions: Se
     `INSERT INTO plays (user_id, video_id, count, counted_at) VALUES (?, ?, 1, ?)
      ON CONFLICT (user_id, video_id) DO UPDATE SET count = count + 1, counted_at = excluded.counted_at`,
   )
-  const courseware = db.prepare<[number], { id: number; title: string; mime_type: string; content: string; course_id: number }>(
+  const courseware = db.prepare<
+    [number],
+    { id: number; title: string; mime_type: string; content: string; course_id: number }
+  >(
     `SELECT w.id, w.title, w.mime_type, w.content, g.course_id
        FROM coursewares w JOIN lessons l ON l.id = w.lesson_id JOIN categories g ON g.id = l.category_id
       WHERE w.id = ?`,
@@ -42,32 +57,25 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: Ctx, sessions: Se
     const now = ctx.now()
     const row = plays.get(userId, videoId)
     const views = row?.count ?? 0
-    if (row && views > 0 && now - row.counted_at < settings.viewingWindowMs) return { spent: false, views }
+    if (row && views > 0 && now - row.counted_at < settings.viewingWindowMs)
+      return { spent: false, views }
     if (views >= PLAYS_QUOTA) return { spent: true, views }
     countPlay.run(userId, videoId, now)
     return { spent: false, views: views + 1 }
   })
 
-  app.get<{ Params: { courseId: number; id: number } }>(
+  app.get(
     '/api/videoURL/:courseId/:id/',
     {
+      config: { session: 'user' },
       schema: {
         headers: tokenHeader,
         params: idParams('courseId', 'id'),
-        response: {
-          200: {
-            type: 'object',
-            properties: {
-              extrapolated_views: { type: 'boolean' },
-              views: { type: 'integer' },
-              video_url: { type: 'string' },
-            },
-          },
-        },
+        response: okReply({ extrapolated_views: boolean, views: integer, video_url: string }),
       },
     },
     async (request) => {
-      const user = sessions.user(request)
+      const { user } = request
       const { courseId, id } = request.params
       access.course(courseId)
       const row = rendition.get(id)
@@ -84,16 +92,15 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: Ctx, sessions: Se
     },
   )
 
-  app.get<{ Params: { id: number }; Querystring: { expires: number; signature: string } }>(
+  app.get(
     '/media/video/:id',
     {
       schema: {
         params: idParams('id'),
-        querystring: {
-          type: 'object',
-          required: ['expires', 'signature'],
-          properties: { expires: { type: 'integer' }, signature: { type: 'string', maxLength: 128 } },
-        },
+        querystring: requiredObject({
+          expires: integer,
+          signature: { type: 'string', maxLength: 128 },
+        }),
       },
     },
     async (request, reply) => {
@@ -109,25 +116,21 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: Ctx, sessions: Se
     },
   )
 
-  app.get<{ Params: { file: string } }>(
+  app.get(
     '/media/covers/:file',
     {
       schema: {
-        params: {
-          type: 'object',
-          required: ['file'],
-          properties: { file: { type: 'string', pattern: '^[a-z0-9-]+\\.svg$' } },
-        },
+        params: requiredObject({ file: { type: 'string', pattern: '^[a-z0-9-]+\\.svg$' } }),
       },
     },
     async (request, reply) => reply.sendFile(`covers/${request.params.file}`, settings.mediaDir),
   )
 
-  app.get<{ Params: { id: number } }>(
+  app.get(
     '/api/courseware/d/:id/',
-    { schema: { headers: tokenHeader, params: idParams('id') } },
+    { config: { session: 'user' }, schema: { headers: tokenHeader, params: idParams('id') } },
     async (request, reply) => {
-      const user = sessions.user(request)
+      const { user } = request
       const row = courseware.get(request.params.id)
       if (!row) throw notFound('Material não encontrado.')
       access.require(user.id, row.course_id)
@@ -138,7 +141,11 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: Ctx, sessions: Se
       }
       reply.header('Content-Disposition', `attachment; filename="material-${row.id}.pdf"`)
       const stamp = `Material de uso exclusivo de ${user.name} — CPF ${formatCpf(user.cpf)}`
-      return reply.type('application/pdf').send(renderPdf({ title: row.title, body: row.content, stamp }))
+      return reply
+        .type('application/pdf')
+        .send(renderPdf({ title: row.title, body: row.content, stamp }))
     },
   )
 }
+
+export default mediaRoutes

@@ -1,11 +1,9 @@
 import { randomBytes } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
 import type { CourseAccess } from '../access.ts'
 import { publicUrl, type Ctx } from '../context.ts'
 import { addMonth, formatDay, formatMoney } from '../dates.ts'
 import { ApiError, notFound } from '../errors.ts'
-import { idParams, tokenHeader } from '../schemas.ts'
-import type { SessionReader } from '../session.ts'
+import { idParams, object, string, tokenHeader, type RoutePlugin } from '../schemas.ts'
 
 export type CheckoutStatus = 'pending' | 'review' | 'approved' | 'cancelled'
 
@@ -21,24 +19,19 @@ export interface Checkout {
   granted_until: number | null
 }
 
-const buyReply = {
-  type: 'object',
-  properties: {
-    price_verbose: { type: 'string' },
-    validate_verbose: { type: 'string' },
-    checkout_data: { type: 'object', properties: { id: { type: 'string' }, redirect_url: { type: 'string' } } },
-  },
-} as const
+const buyReply = object({
+  price_verbose: string,
+  validate_verbose: string,
+  checkout_data: object({ id: string, redirect_url: string }),
+})
 
 /** Purchases and their outcome: what the buy routes and the sandbox gateway share. */
-export function purchases(ctx: Ctx) {
+export function purchases(ctx: Ctx, access: CourseAccess) {
   const { db } = ctx
-  const product = db.prepare<[string], { course_id: number; price_cents: number; term_until: number }>(
-    'SELECT course_id, price_cents, term_until FROM products WHERE ref = ?',
-  )
-  const current = db.prepare<[number, number], { valid_until: number }>(
-    'SELECT valid_until FROM matriculations WHERE user_id = ? AND course_id = ?',
-  )
+  const product = db.prepare<
+    [string],
+    { course_id: number; price_cents: number; term_until: number }
+  >('SELECT course_id, price_cents, term_until FROM products WHERE ref = ?')
   const upsert = db.prepare<[number, number, number]>(
     `INSERT INTO matriculations (user_id, course_id, valid_until) VALUES (?, ?, ?)
      ON CONFLICT (user_id, course_id) DO UPDATE SET valid_until = excluded.valid_until`,
@@ -57,7 +50,7 @@ export function purchases(ctx: Ctx) {
   /** Where a paid purchase leaves the matriculation, counted from the moment of payment. */
   function validUntil(checkout: Pick<Checkout, 'user_id' | 'course_id' | 'ref' | 'kind'>): number {
     const now = ctx.now()
-    const held = current.get(checkout.user_id, checkout.course_id)?.valid_until ?? 0
+    const held = access.validUntil(checkout.user_id, checkout.course_id) ?? 0
     if (checkout.kind === 'month') return addMonth(Math.max(now, held))
     return Math.max(held, product.get(checkout.ref)?.term_until ?? now)
   }
@@ -68,31 +61,39 @@ export function purchases(ctx: Ctx) {
     validUntil,
     open(checkout: Omit<Checkout, 'id' | 'status' | 'granted_until'>): string {
       const id = randomBytes(16).toString('base64url')
-      insert.run(id, checkout.user_id, checkout.course_id, checkout.ref, checkout.kind, checkout.price_cents, ctx.now())
+      insert.run(
+        id,
+        checkout.user_id,
+        checkout.course_id,
+        checkout.ref,
+        checkout.kind,
+        checkout.price_cents,
+        ctx.now(),
+      )
       return id
     },
     /** Settles a checkout once: approval grants or extends the matriculation. */
-    settle: db.transaction((id: string, status: Exclude<CheckoutStatus, 'pending'>): CheckoutStatus => {
-      const checkout = find.get(id)
-      if (!checkout) throw notFound('Pagamento não encontrado.')
-      if (checkout.status === 'approved' || checkout.status === 'cancelled') return checkout.status
-      const granted = status === 'approved' ? validUntil(checkout) : null
-      if (granted !== null) upsert.run(checkout.user_id, checkout.course_id, granted)
-      decide.run(status, ctx.now(), granted, id)
-      return status
-    }),
+    settle: db.transaction(
+      (id: string, status: Exclude<CheckoutStatus, 'pending'>): CheckoutStatus => {
+        const checkout = find.get(id)
+        if (!checkout) throw notFound('Pagamento não encontrado.')
+        if (checkout.status === 'approved' || checkout.status === 'cancelled')
+          return checkout.status
+        const granted = status === 'approved' ? validUntil(checkout) : null
+        if (granted !== null) upsert.run(checkout.user_id, checkout.course_id, granted)
+        decide.run(status, ctx.now(), granted, id)
+        return status
+      },
+    ),
   }
 }
 
 export type Purchases = ReturnType<typeof purchases>
 
-export function registerPurchaseRoutes(
-  app: FastifyInstance,
-  ctx: Ctx,
-  sessions: SessionReader,
-  access: CourseAccess,
-  shop: Purchases,
-): void {
+const purchaseRoutes: RoutePlugin<{ ctx: Ctx; access: CourseAccess; shop: Purchases }> = async (
+  app,
+  { ctx, access, shop },
+) => {
   function reply(checkout: Omit<Checkout, 'id' | 'status' | 'granted_until'>) {
     const id = shop.open(checkout)
     return {
@@ -104,22 +105,32 @@ export function registerPurchaseRoutes(
 
   app.get(
     '/api/buy/course/main/',
-    { schema: { headers: tokenHeader, response: { 200: buyReply } } },
+    { config: { session: 'user' }, schema: { headers: tokenHeader, response: { 200: buyReply } } },
     async (request) => {
-      const user = sessions.user(request)
+      const { user } = request
       const main = shop.product('main')
       if (!main) throw notFound('Produto não encontrado.')
-      return reply({ user_id: user.id, course_id: main.course_id, ref: 'main', kind: 'term', price_cents: main.price_cents })
+      return reply({
+        user_id: user.id,
+        course_id: main.course_id,
+        ref: 'main',
+        kind: 'term',
+        price_cents: main.price_cents,
+      })
     },
   )
 
-  app.get<{ Params: { courseId: number } }>(
+  app.get(
     '/api/buy/course/:courseId/monthly/',
-    { schema: { headers: tokenHeader, params: idParams('courseId'), response: { 200: buyReply } } },
+    {
+      config: { session: 'user' },
+      schema: { headers: tokenHeader, params: idParams('courseId'), response: { 200: buyReply } },
+    },
     async (request) => {
-      const user = sessions.user(request)
+      const { user } = request
       const course = access.course(request.params.courseId)
-      if (course.can_buy_monthly !== 1) throw new ApiError(404, 'Este curso não oferece extensão mensal.')
+      if (course.can_buy_monthly !== 1)
+        throw new ApiError(404, 'Este curso não oferece extensão mensal.')
       return reply({
         user_id: user.id,
         course_id: course.id,
@@ -130,3 +141,5 @@ export function registerPurchaseRoutes(
     },
   )
 }
+
+export default purchaseRoutes

@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify'
 import { publicUrl, type Ctx } from '../context.ts'
-import { formatDay, formatMoney } from '../dates.ts'
+import { TIME_ZONE, formatDay, formatMoney } from '../dates.ts'
 import { SANDBOX_CSS, escapeHtml, sendPage } from '../html.ts'
+import { requiredObject, type RoutePlugin } from '../schemas.ts'
 import { isCrossSite } from '../security.ts'
 import type { CheckoutStatus, Purchases } from './purchase.ts'
 
@@ -26,21 +26,31 @@ const STATUS_TEXT: Record<CheckoutStatus, string> = {
   cancelled: 'Cancelado',
 }
 
-const checkoutParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } },
-} as const
+const checkoutParams = requiredObject({ id: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } })
 
 const formatTime = (ms: number) =>
-  new Intl.DateTimeFormat('pt-BR', { dateStyle: 'short', timeStyle: 'medium', timeZone: 'America/Sao_Paulo' }).format(ms)
+  new Intl.DateTimeFormat('pt-BR', {
+    dateStyle: 'short',
+    timeStyle: 'medium',
+    timeZone: TIME_ZONE,
+  }).format(ms)
 
 /** Stand-ins for the mailbox and the payment gateway, as plain pages. */
-export function registerSandboxRoutes(app: FastifyInstance, ctx: Ctx, shop: Purchases): void {
-  const mails = ctx.db.prepare<[], { id: number; to_address: string; subject: string; body: string; link: string; created_at: number }>(
-    'SELECT id, to_address, subject, body, link, created_at FROM outbox ORDER BY id DESC LIMIT 100',
+const sandboxRoutes: RoutePlugin<{ ctx: Ctx; shop: Purchases }> = async (app, { ctx, shop }) => {
+  const mails = ctx.db.prepare<
+    [],
+    {
+      id: number
+      to_address: string
+      subject: string
+      body: string
+      link: string
+      created_at: number
+    }
+  >('SELECT id, to_address, subject, body, link, created_at FROM outbox ORDER BY id DESC LIMIT 100')
+  const courseTitle = ctx.db.prepare<[number], { title: string }>(
+    'SELECT title FROM courses WHERE id = ?',
   )
-  const courseTitle = ctx.db.prepare<[number], { title: string }>('SELECT title FROM courses WHERE id = ?')
   const userName = ctx.db.prepare<[number], { name: string }>('SELECT name FROM users WHERE id = ?')
 
   app.get('/sandbox/sandbox.css', { schema: {} }, async (_request, reply) =>
@@ -56,16 +66,23 @@ export function registerSandboxRoutes(app: FastifyInstance, ctx: Ctx, shop: Purc
 ${mail.link ? `<p><a href="${escapeHtml(mail.link)}">${escapeHtml(mail.link)}</a></p>` : ''}
 </article>`,
     )
-    const body = items.length > 0 ? items.join('\n') : '<p class="card">Nenhum e-mail enviado ainda.</p>'
+    const body =
+      items.length > 0 ? items.join('\n') : '<p class="card">Nenhum e-mail enviado ainda.</p>'
     return sendPage(reply, 200, 'E-mails enviados', body)
   })
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/sandbox/pagamento/:id/',
     { schema: { params: checkoutParams } },
     async (request, reply) => {
       const checkout = shop.find(request.params.id)
-      if (!checkout) return sendPage(reply, 404, 'Pagamento não encontrado', '<p class="card">Este pagamento não existe.</p>')
+      if (!checkout)
+        return sendPage(
+          reply,
+          404,
+          'Pagamento não encontrado',
+          '<p class="card">Este pagamento não existe.</p>',
+        )
       const open = checkout.status === 'pending' || checkout.status === 'review'
       // An open checkout shows what paying now would give; a settled one what it gave.
       const validity = open ? shop.validUntil(checkout) : checkout.granted_until
@@ -93,27 +110,40 @@ ${open ? `<section class="card"><p>Escolha o resultado do pagamento:</p><div cla
     },
   )
 
-  app.post<{ Params: { id: string }; Body: { choice: Choice } }>(
+  app.post(
     '/sandbox/pagamento/:id/',
     {
       schema: {
         params: checkoutParams,
-        body: {
-          type: 'object',
-          required: ['choice'],
-          properties: { choice: { type: 'string', enum: Object.keys(CHOICES) } },
-        },
+        body: requiredObject({
+          choice: { type: 'string', enum: Object.keys(CHOICES) as Choice[] },
+        }),
       },
     },
     async (request, reply) => {
       if (isCrossSite(request, ctx.settings.publicOrigin)) {
-        return sendPage(reply, 403, 'Pedido recusado', '<p class="card">Este pagamento só pode ser decidido nesta página.</p>')
+        return sendPage(
+          reply,
+          403,
+          'Pedido recusado',
+          '<p class="card">Este pagamento só pode ser decidido nesta página.</p>',
+        )
       }
       if (!shop.find(request.params.id)) {
-        return sendPage(reply, 404, 'Pagamento não encontrado', '<p class="card">Este pagamento não existe.</p>')
+        return sendPage(
+          reply,
+          404,
+          'Pagamento não encontrado',
+          '<p class="card">Este pagamento não existe.</p>',
+        )
       }
       const outcome = shop.settle(request.params.id, CHOICES[request.body.choice].status)
-      return reply.redirect(publicUrl(ctx, RETURN_TO[outcome as Exclude<CheckoutStatus, 'pending'>]), 303)
+      return reply.redirect(
+        publicUrl(ctx, RETURN_TO[outcome as Exclude<CheckoutStatus, 'pending'>]),
+        303,
+      )
     },
   )
 }
+
+export default sandboxRoutes

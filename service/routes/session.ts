@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context.ts'
 import type { RateLimits } from '../limits.ts'
 import { verifyPassword, hashPassword, needsRehash } from '../passwords.ts'
@@ -9,13 +8,14 @@ import {
   messageReply,
   object,
   okReply,
+  string,
   tokenHeader,
   userReply,
-  type Form,
+  type RoutePlugin,
 } from '../schemas.ts'
-import { newToken, hashToken, type SessionReader, type User } from '../session.ts'
+import { USER_COLUMNS, newToken, hashToken, type SessionReader, type User } from '../session.ts'
 import { loginThrottle } from '../throttle.ts'
-import { REQUIRED } from '../validation.ts'
+import { REQUIRED, cpfDigits } from '../validation.ts'
 
 export const WRONG_CREDENTIALS = 'CPF, e-mail ou senha incorretos.'
 export const THROTTLED =
@@ -34,26 +34,24 @@ export function publicUser(user: User) {
 /** A CPF may be typed with its dots and dash; an e-mail is matched without case. */
 export function accountKey(login: string): string {
   const text = login.trim()
-  return text.includes('@') ? text.toLowerCase() : text.replace(/[.\-\s]/g, '')
+  return text.includes('@') ? text.toLowerCase() : cpfDigits(text)
 }
 
-export function registerSessionRoutes(
-  app: FastifyInstance,
-  ctx: Ctx,
-  sessions: SessionReader,
-  limits: RateLimits,
-): void {
+const sessionRoutes: RoutePlugin<{
+  ctx: Ctx
+  sessions: SessionReader
+  limits: RateLimits
+}> = async (app, { ctx, sessions, limits }) => {
   const { db, settings } = ctx
   const insertSession = db.prepare<[string, number, number]>(
     'INSERT INTO sessions (token_hash, created_at, last_used_at) VALUES (?, ?, ?)',
   )
-  const signIn = db.prepare<[number, number, number, string]>(
-    'UPDATE sessions SET user_id = ?, device_user_id = ?, signed_in_at = ? WHERE token_hash = ?',
+  const signOut = db.prepare<[string]>(
+    'UPDATE sessions SET user_id = NULL, signed_in_at = NULL WHERE token_hash = ?',
   )
-  const signOut = db.prepare<[string]>('UPDATE sessions SET user_id = NULL, signed_in_at = NULL WHERE token_hash = ?')
   const setHash = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?')
   const findByLogin = db.prepare<[string, string], User>(
-    'SELECT id, cpf, email, name, phone_number, is_staff, password_hash FROM users WHERE cpf = ? OR email = ?',
+    `SELECT ${USER_COLUMNS} FROM users WHERE cpf = ? OR email = ?`,
   )
   const throttle = loginThrottle(ctx)
   // Compared against when the account is unknown, so both paths cost one hash.
@@ -63,10 +61,7 @@ export function registerSessionRoutes(
     '/api/getnewauthorizationtoken/',
     {
       schema: {
-        response: {
-          200: { type: 'object', properties: { token: { type: 'string' } } },
-          429: messageReply,
-        },
+        response: { 200: object({ token: string }), 429: messageReply },
       },
     },
     async (request, reply) => {
@@ -86,20 +81,22 @@ export function registerSessionRoutes(
   app.get(
     '/api/authorization/',
     {
+      config: { session: 'token' },
       schema: {
         headers: tokenHeader,
         response: okReply({ auth: object({ isLogged: boolean, user: userReply }) }),
       },
     },
     async (request) => {
-      const { user } = sessions.session(request)
+      const { user } = request.session
       return { auth: user ? { isLogged: true, user: publicUser(user) } : { isLogged: false } }
     },
   )
 
-  app.post<{ Body: Form<'cpf' | 'password'> }>(
+  app.post(
     '/api/login/',
     {
+      config: { session: 'token' },
       schema: {
         headers: tokenHeader,
         body: formBody('cpf', 'password'),
@@ -107,7 +104,7 @@ export function registerSessionRoutes(
       },
     },
     async (request, reply) => {
-      const session = sessions.session(request)
+      const { session } = request
       const login = request.body.cpf ?? ''
       const password = request.body.password ?? ''
       const missing: Record<string, string[]> = {}
@@ -122,7 +119,10 @@ export function registerSessionRoutes(
       const account = user ? `user:${user.id}` : `login:${typed}`
       // A token that signed in as this account before is its owner's device: it keeps a count
       // of its own, so failures from the owner's network (a school's, say) do not lock it.
-      const client = user && session.deviceUserId === user.id ? `device:${session.tokenHash}` : `ip:${request.ip}`
+      const client =
+        user && session.deviceUserId === user.id
+          ? `device:${session.tokenHash}`
+          : `ip:${request.ip}`
       const attempt = throttle.reserve(account, client)
       if (!attempt) return reply.code(429).send({ errors: { password: [THROTTLED] } })
       if (attempt.delayMs > 0) await ctx.sleep(attempt.delayMs)
@@ -134,19 +134,24 @@ export function registerSessionRoutes(
       // A failure keeps its place in the count.
       if (!user || !stored || !ok) return { errors: { password: [WRONG_CREDENTIALS] } }
       attempt.succeed()
-      if (needsRehash(stored, settings.argon2)) setHash.run(await hashPassword(password, settings.argon2), user.id)
-      signIn.run(user.id, user.id, ctx.now(), session.tokenHash)
+      if (needsRehash(stored, settings.argon2))
+        setHash.run(await hashPassword(password, settings.argon2), user.id)
+      sessions.signIn(session.tokenHash, user.id)
       return { errors: {} }
     },
   )
 
   app.get(
     '/api/logout/',
-    { schema: { headers: tokenHeader, response: { 200: messageReply } } },
+    {
+      config: { session: 'token' },
+      schema: { headers: tokenHeader, response: { 200: messageReply } },
+    },
     async (request) => {
-      const session = sessions.session(request)
-      signOut.run(session.tokenHash)
+      signOut.run(request.session.tokenHash)
       return { message: 'Você saiu da sua conta.' }
     },
   )
 }
+
+export default sessionRoutes

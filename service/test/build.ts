@@ -1,4 +1,4 @@
-import { afterAll } from 'vitest'
+import { afterEach, beforeEach, onTestFinished } from 'vitest'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
 import { buildApp, type BuildOptions } from '../app.ts'
 import { DEFAULT_SEED } from '../seed.ts'
@@ -26,8 +26,47 @@ export interface TestApp {
   contentOf: (courseId: number) => { category: number; lesson: number; material: number }
 }
 
-/** A fresh app over an in-memory database, closed when the file's tests end. */
+/** A fresh app over its own in-memory database, for the test that calls it and closed when it ends. */
 export async function build(options: BuildOptions = {}): Promise<TestApp> {
+  const t = await open(options)
+  onTestFinished(() => t.app.close())
+  return t
+}
+
+/**
+ * A fresh app over its own database before each test of the enclosing block, so no test sees
+ * what another left behind. Read its members inside hooks and tests, not while the block is declared.
+ */
+export function appPerTest(options: BuildOptions = {}): TestApp {
+  let current: TestApp | undefined
+  beforeEach(async () => {
+    current = await open(options)
+  })
+  afterEach(async () => {
+    await current?.app.close()
+    current = undefined
+  })
+  const now = () => {
+    if (!current) throw new Error('the per-test app is used outside a test')
+    return current
+  }
+  return {
+    get app() {
+      return now().app
+    },
+    get mails() {
+      return now().mails
+    },
+    advance: (ms) => now().advance(ms),
+    newToken: () => now().newToken(),
+    signIn: (login, password) => now().signIn(login, password),
+    get: (url, token) => now().get(url, token),
+    post: (url, token, form) => now().post(url, token, form),
+    contentOf: (courseId) => now().contentOf(courseId),
+  }
+}
+
+async function open(options: BuildOptions): Promise<TestApp> {
   let offset = 0
   const mails: string[] = []
   const app = await buildApp({
@@ -36,7 +75,6 @@ export async function build(options: BuildOptions = {}): Promise<TestApp> {
     now: () => Date.now() + offset,
     ...options,
   })
-  afterAll(() => app.close())
 
   const headers = (token?: string) => (token === undefined ? {} : { authorization: token })
   const get = (url: string, token?: string) => app.inject({ method: 'GET', url, headers: headers(token) })
