@@ -2,7 +2,7 @@ import Button from '@mui/material/Button'
 import Typography from '@mui/material/Typography'
 import CloudOffIcon from '@mui/icons-material/CloudOff'
 import { StatusRegion } from '../app/layout/StatusRegion'
-import { NO_ANSWER } from './api'
+import { NO_ANSWER } from './service/api'
 
 const translations: Record<string, string> = {
   [NO_ANSWER]: 'Sem resposta do servidor. Talvez você não esteja conectado a internet.',

@@ -5,7 +5,7 @@ import { http, HttpResponse } from 'msw'
 import { server } from '../test/server'
 import { useAuth } from './AuthContext'
 import { AuthProvider } from './AuthProvider'
-import { readCookie, TOKEN_COOKIE, writeCookie } from './cookies'
+import { readCookie, TOKEN_COOKIE, writeCookie } from './service/cookies'
 
 // Written out rather than imported, so a changed interval fails here.
 const REFRESH_INTERVAL_MS = 30_000

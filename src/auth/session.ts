@@ -1,9 +1,9 @@
 // The session engine behind AuthProvider: token, authorization state and the
 // 30 s refresh. Kept outside React so its bookkeeping never drives a render.
-import { apiGet, apiPaths, apiPost, getJson, type FormValues } from './api'
+import { apiGet, apiPaths, apiPost, getJson, type FormValues } from './service/api'
 import { narrowAuth, type Auth } from './AuthContext'
-import { readCookie, TOKEN_COOKIE, writeCookie } from './cookies'
-import { isRecord, text } from './json'
+import { readCookie, TOKEN_COOKIE, writeCookie } from './service/cookies'
+import { isRecord, text } from './service/json'
 
 export const REFRESH_INTERVAL_MS = 30_000
 

@@ -6,9 +6,9 @@ import {
   useState,
   type ComponentType,
 } from 'react'
-import { getJson } from './api'
+import { getJson } from './service/api'
 import { useAuth } from './AuthContext'
-import { isRecord, type JsonRecord } from './json'
+import { isRecord, type JsonRecord } from './service/json'
 
 export interface ApiInjectedProps {
   updateInjected: () => void

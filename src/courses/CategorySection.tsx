@@ -1,11 +1,11 @@
 import Typography from '@mui/material/Typography'
 import { useEffect, useState } from 'react'
-import { apiPaths, getJson } from '../auth/api'
+import { apiPaths, getJson } from '../auth/service/api'
 import { useAuth } from '../auth/AuthContext'
-import { recordAt } from '../auth/json'
+import { recordAt } from '../auth/service/json'
 import { listKeys, narrowCategory, type Category } from './data'
 import { LessonItem } from './LessonItem'
-import { useLatest } from './useLatest'
+import { useLatest } from '../hooks/useLatest'
 
 export function CategorySection({ id }: { id: string }) {
   const { authorizationToken } = useAuth()

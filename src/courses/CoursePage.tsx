@@ -1,14 +1,14 @@
 import { useEffect, useState } from 'react'
 import { useParams } from 'react-router'
 import { Layout } from '../app/layout/Layout'
-import { apiPaths, getJson } from '../auth/api'
+import { apiPaths, getJson } from '../auth/service/api'
 import { useAuth } from '../auth/AuthContext'
-import { recordAt } from '../auth/json'
+import { recordAt } from '../auth/service/json'
 import { CategorySection } from './CategorySection'
 import { CourseContext } from './CourseContext'
 import { listKeys, narrowCourse, type Course } from './data'
 import { LoadingState } from './LoadingState'
-import { useLatest } from './useLatest'
+import { useLatest } from '../hooks/useLatest'
 
 export default function CoursePage() {
   const { id = '' } = useParams()

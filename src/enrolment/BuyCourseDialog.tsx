@@ -17,9 +17,9 @@ import {
   type Ref,
   type RefObject,
 } from 'react'
-import { apiPaths, apiUrl, getJson, postJson } from '../auth/api'
+import { apiPaths, apiUrl, getJson, postJson } from '../auth/service/api'
 import { useAuth } from '../auth/AuthContext'
-import { isRecord, replyErrors, text, type JsonRecord } from '../auth/json'
+import { isRecord, replyErrors, text, type JsonRecord } from '../auth/service/json'
 import { CPFField } from '../forms/fields/CPFField'
 import { EmailField } from '../forms/fields/EmailField'
 import { NameField } from '../forms/fields/NameField'

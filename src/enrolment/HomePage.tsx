@@ -23,7 +23,7 @@ import {
   TEACHER_NAME,
   videoEmbedUrl,
   videoStillUrl,
-} from '../app/settings'
+} from '../config/settings'
 import { downloadPlatform } from './downloadPrompt'
 
 const NEW_WINDOW = { target: '_blank', rel: 'noopener noreferrer' } as const

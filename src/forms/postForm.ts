@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react'
 import { usePopup } from '../app/popup/PopupContext'
-import { postJson, RequestRefused, type FormValues } from '../auth/api'
-import { replyErrors } from '../auth/json'
+import { postJson, RequestRefused, type FormValues } from '../auth/service/api'
+import { replyErrors } from '../auth/service/json'
 import type { SetErrors } from './types'
 
 /**

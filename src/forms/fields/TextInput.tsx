@@ -1,6 +1,6 @@
 import TextField from '@mui/material/TextField'
 import type { HTMLAttributes } from 'react'
-import { text } from '../../auth/json'
+import { text } from '../../auth/service/json'
 import type { FieldControlProps } from '../Field'
 
 export interface TextInputProps extends FieldControlProps {
