@@ -19,7 +19,7 @@ export default function ResetPasswordPage() {
   const { authorizationToken } = useAuth()
   const { alert } = usePopup()
   const navigate = useNavigate()
-  const postForm = usePostForm()
+  const postForm = usePostForm(alert)
 
   const sendEmail: OnSubmitting = (values, setErrors) => {
     postForm(apiPaths.resetPassword, authorizationToken, values, setErrors, () =>

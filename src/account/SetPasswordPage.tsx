@@ -39,7 +39,7 @@ export default function SetPasswordPage() {
   const { authorizationToken } = useAuth()
   const { alert } = usePopup()
   const navigate = useNavigate()
-  const postForm = usePostForm()
+  const postForm = usePostForm(alert)
   // Kept with the pair it answers, so a new pair shows the frame alone until its own reply.
   const [result, setResult] = useState<{ pair: string; check: Check } | null>(null)
   const pair = JSON.stringify([cpf, token])

@@ -25,6 +25,7 @@ import { EmailField } from '../forms/fields/EmailField'
 import { NameField } from '../forms/fields/NameField'
 import { PasswordField } from '../forms/fields/PasswordField'
 import { PhoneNumberField } from '../forms/fields/PhoneNumberField'
+import { usePopup } from '../app/popup/PopupContext'
 import { Form } from '../forms/Form'
 import { useRefusalAlert } from '../forms/postForm'
 import { SubmitBtn } from '../forms/SubmitBtn'
@@ -183,7 +184,7 @@ export function BuyCourseDialog({
     (state: Flow, action: FlowAction) => advance(state, action, auth.isLogged),
     initialFlow,
   )
-  const refused = useRefusalAlert()
+  const refused = useRefusalAlert(usePopup().alert)
   const cpf = useRef<string | null>(null)
   const loginForm = useRef<FormHandle>(null)
   const registerForm = useRef<FormHandle>(null)
