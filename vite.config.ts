@@ -5,7 +5,7 @@ import { brotliCompress, constants, gzip } from 'node:zlib'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import react from '@vitejs/plugin-react'
 import { VitePWA } from 'vite-plugin-pwa'
-import addresses from './src/app/addresses.json' with { type: 'json' }
+import addresses from './src/config/addresses.json' with { type: 'json' }
 
 const DESCRIPTION =
   'Garanta sua vaga no Enem, Vestibulares e Concursos Públicos com as aulas dinâmicas do Zenturo. ' +

@@ -6,7 +6,7 @@ import { createRoot } from 'react-dom/client'
 import { flushSync } from 'react-dom'
 import { App } from './app/App'
 import { preloadScreen } from './app/AppRoutes'
-import { BRIDGE_SCRIPT } from './app/settings'
+import { BRIDGE_SCRIPT } from './config/settings'
 import { registerOfflineShell } from './offline/registerOfflineShell'
 
 const root = createRoot(document.getElementById('app')!)

@@ -4,14 +4,14 @@ import CardActions from '@mui/material/CardActions'
 import CardContent from '@mui/material/CardContent'
 import Typography from '@mui/material/Typography'
 import { useNavigate } from 'react-router'
-import { paths } from '../app/paths'
+import { paths } from '../config/paths'
 import { useAuth } from '../auth/AuthContext'
 import { Form } from '../forms/Form'
 import { SubmitBtn } from '../forms/SubmitBtn'
 import { LoginField } from '../forms/fields/LoginField'
 import { PasswordField } from '../forms/fields/PasswordField'
 import type { OnSubmitting } from '../forms/types'
-import { replyErrors } from '../auth/json'
+import { replyErrors } from '../auth/service/json'
 
 export function LoginForm() {
   const { authLogin } = useAuth()

@@ -2,9 +2,9 @@ import Button from '@mui/material/Button'
 import Card from '@mui/material/Card'
 import CardActions from '@mui/material/CardActions'
 import CardHeader from '@mui/material/CardHeader'
-import { idText, isTrue, recordAt, text, type JsonRecord } from '../auth/json'
+import { idText, isTrue, recordAt, text, type JsonRecord } from '../auth/service/json'
 import { BuyCourseDialog } from '../enrolment/BuyCourseDialog'
-import { formatServiceDate } from '../app/dates'
+import { formatServiceDate } from '../config/dates'
 
 export interface MatriculationCardProps {
   /** One matriculation object as the service sent it. */

@@ -1,6 +1,6 @@
 import Typography from '@mui/material/Typography'
-import { apiPaths } from '../auth/api'
-import { isRecord, listAt, records, idText, type JsonRecord } from '../auth/json'
+import { apiPaths } from '../auth/service/api'
+import { isRecord, listAt, records, idText, type JsonRecord } from '../auth/service/json'
 import { withPropsFromApi, type ApiInjectedProps } from '../auth/withPropsFromApi'
 import { MatriculationCard } from './MatriculationCard'
 

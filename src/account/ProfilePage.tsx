@@ -9,7 +9,8 @@ import Typography from '@mui/material/Typography'
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { Layout } from '../app/layout/Layout'
 import { StatusRegion } from '../app/layout/StatusRegion'
-import { apiPaths } from '../auth/api'
+import { usePopup } from '../app/popup/PopupContext'
+import { apiPaths } from '../auth/service/api'
 import { usePostForm } from '../forms/postForm'
 import { useAuth } from '../auth/AuthContext'
 import { Form } from '../forms/Form'
@@ -24,7 +25,8 @@ const SAVED_HIDE_MS = 4000
 
 export default function ProfilePage() {
   const { auth, authorizationToken } = useAuth()
-  const postForm = usePostForm()
+  const { alert } = usePopup()
+  const postForm = usePostForm(alert)
   const [saved, setSaved] = useState(false)
   const user = auth.user
 

@@ -5,9 +5,9 @@ import CardContent from '@mui/material/CardContent'
 import Typography from '@mui/material/Typography'
 import { useNavigate } from 'react-router'
 import { Layout } from '../app/layout/Layout'
-import { paths } from '../app/paths'
+import { paths } from '../config/paths'
 import { usePopup } from '../app/popup/PopupContext'
-import { apiPaths } from '../auth/api'
+import { apiPaths } from '../auth/service/api'
 import { usePostForm } from '../forms/postForm'
 import { useAuth } from '../auth/AuthContext'
 import { Form } from '../forms/Form'
@@ -19,7 +19,7 @@ export default function ResetPasswordPage() {
   const { authorizationToken } = useAuth()
   const { alert } = usePopup()
   const navigate = useNavigate()
-  const postForm = usePostForm()
+  const postForm = usePostForm(alert)
 
   const sendEmail: OnSubmitting = (values, setErrors) => {
     postForm(apiPaths.resetPassword, authorizationToken, values, setErrors, () =>

@@ -3,28 +3,31 @@ import Card from '@mui/material/Card'
 import CardActions from '@mui/material/CardActions'
 import CardContent from '@mui/material/CardContent'
 import Typography from '@mui/material/Typography'
-import { useEffect, useLayoutEffect, useRef, useState } from 'react'
+import { useEffect, useRef } from 'react'
 import { useLocation, useNavigate, useParams } from 'react-router'
 import { Layout } from '../app/layout/Layout'
-import { paths } from '../app/paths'
+import { paths } from '../config/paths'
 import { usePopup } from '../app/popup/PopupContext'
-import { apiGet, apiPaths } from '../auth/api'
+import { apiPaths, type ApiReply } from '../auth/service/api'
 import { usePostForm } from '../forms/postForm'
 import { useAuth } from '../auth/AuthContext'
-import { WELCOME_COOKIE, writeCookie } from '../auth/cookies'
-import { isRecord, recordAt, text } from '../auth/json'
+import { WELCOME_COOKIE, writeCookie } from '../auth/service/cookies'
+import { isRecord, recordAt, text } from '../auth/service/json'
+import { useServiceData } from '../auth/useServiceData'
 import { Form } from '../forms/Form'
 import { SubmitBtn } from '../forms/SubmitBtn'
 import { ConfirmPasswordField } from '../forms/fields/ConfirmPasswordField'
 import { PasswordField } from '../forms/fields/PasswordField'
 import type { OnSubmitting } from '../forms/types'
+import { useLatest } from '../hooks/useLatest'
 import { isDotSegment } from './linkSegment'
 
 /** What a link check gave: a refusal's message, the link's owner, or nothing to show. */
 type Check = { error: string } | { name: string } | null
 
-function readCheck(status: number, body: unknown): Check {
-  if (status !== 200) {
+function readCheck(reply: ApiReply): Check {
+  const body = reply.json()
+  if (reply.status !== 200) {
     const message = isRecord(body) ? text(body.message) : ''
     return message ? { error: message } : null
   }
@@ -33,17 +36,16 @@ function readCheck(status: number, body: unknown): Check {
   return user ? { name: text(user.name) } : null
 }
 
+// Wrapped, so that a check with nothing to show is kept as the answer for its pair.
+const readLinkCheck = (reply: ApiReply) => ({ check: readCheck(reply) })
+
 export default function SetPasswordPage() {
   const { cpf = '', token = '' } = useParams()
   const { search } = useLocation()
   const { authorizationToken } = useAuth()
   const { alert } = usePopup()
   const navigate = useNavigate()
-  const postForm = usePostForm()
-  // Kept with the pair it answers, so a new pair shows the frame alone until its own reply.
-  const [result, setResult] = useState<{ pair: string; check: Check } | null>(null)
-  const pair = JSON.stringify([cpf, token])
-  const check = result?.pair === pair ? result.check : null
+  const postForm = usePostForm(alert)
 
   // A dot segment would move the request to another service path: never sent.
   const linkIsSound = !isDotSegment(cpf) && !isDotSegment(token)
@@ -54,27 +56,15 @@ export default function SetPasswordPage() {
     if (openedWith.current === '?welcome') writeCookie(WELCOME_COOKIE, 'true')
   }, [])
 
-  const tokenRef = useRef(authorizationToken)
-  useLayoutEffect(() => {
-    tokenRef.current = authorizationToken
-  }, [authorizationToken])
+  const tokenRef = useLatest(authorizationToken)
 
-  // updateTokenInfo. A reply for an earlier pair is dropped, so the screen
-  // never shows one link's owner under another link's address.
-  useEffect(() => {
-    if (!linkIsSound) return
-    let current = true
-    const checked = JSON.stringify([cpf, token])
-    apiGet(apiPaths.setPassword(cpf, token), tokenRef.current)
-      .then((reply) => {
-        const found = readCheck(reply.status, reply.json())
-        if (current) setResult({ pair: checked, check: found })
-      })
-      .catch(() => undefined)
-    return () => {
-      current = false
-    }
-  }, [cpf, token, linkIsSound])
+  // updateTokenInfo. The check is kept with the pair it answers, so a new pair shows the
+  // frame alone until its own reply, and one link's owner never shows under another link.
+  const linkCheck = useServiceData(
+    linkIsSound ? apiPaths.setPassword(cpf, token) : null,
+    readLinkCheck,
+  )
+  const check = linkCheck.ready ? linkCheck.data?.check : null
 
   const setPassword: OnSubmitting = (values, setErrors) => {
     if (!linkIsSound) return

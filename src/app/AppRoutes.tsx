@@ -4,7 +4,7 @@ import { AuthSpinner } from '../auth/AuthSpinner'
 import { LoginRequiredRoute, LogoutRequiredRoute } from '../auth/guards'
 import { lazyScreen, type LazyScreen, type Loader } from './lazyScreen'
 import { NotFoundPage } from './NotFoundPage'
-import { paths } from './paths'
+import { paths } from '../config/paths'
 
 // Each screen is its own chunk, so the first load fetches only what its route needs.
 const load = {

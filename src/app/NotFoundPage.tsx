@@ -5,7 +5,7 @@ import CardHeader from '@mui/material/CardHeader'
 import { useRef } from 'react'
 import { useNavigate } from 'react-router'
 import { useRouteFocus } from './layout/RouteFocus'
-import { paths } from './paths'
+import { paths } from '../config/paths'
 
 const backdrop = `${import.meta.env.BASE_URL}static/images/notfound.svg`
 

@@ -1,6 +1,6 @@
 import Typography from '@mui/material/Typography'
 import { useEffect, useReducer, type ComponentType } from 'react'
-import { NO_ANSWER } from '../auth/api'
+import { NO_ANSWER } from '../auth/service/api'
 import { useAuth } from '../auth/AuthContext'
 import { translateError } from '../auth/AuthErrorScreen'
 import { AuthSpinner } from '../auth/AuthSpinner'

@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react'
-import type { FormValues } from './api'
-import { isRecord, text } from './json'
+import type { FormValues } from './service/api'
+import { isRecord, text } from './service/json'
 
 export interface AuthUser {
   name: string

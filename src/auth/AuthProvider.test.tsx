@@ -5,7 +5,7 @@ import { http, HttpResponse } from 'msw'
 import { server } from '../test/server'
 import { useAuth } from './AuthContext'
 import { AuthProvider } from './AuthProvider'
-import { readCookie, TOKEN_COOKIE, writeCookie } from './cookies'
+import { readCookie, TOKEN_COOKIE, writeCookie } from './service/cookies'
 
 // Written out rather than imported, so a changed interval fails here.
 const REFRESH_INTERVAL_MS = 30_000
@@ -351,6 +351,51 @@ describe('AuthProvider sign-in and sign-out', () => {
     })
     expect(screen.getByText('signed in as Ana Souza')).toBeInTheDocument()
   })
+
+  it.each([
+    { label: 'gets no answer', reply: () => HttpResponse.error() },
+    {
+      label: 'is refused',
+      reply: () => HttpResponse.json({ message: 'Expirou.' }, { status: 401 }),
+    },
+  ])(
+    'drops a slow tick that $label after a newer sign-in refresh: no error, no new token',
+    async ({ reply }) => {
+      writeCookie(TOKEN_COOKIE, 'stored')
+      let releaseSlow: () => void = () => undefined
+      const slow = new Promise<void>((resolve) => (releaseSlow = resolve))
+      let call = 0
+      let tokenRequests = 0
+      server.use(
+        http.get('/api/authorization/', async () => {
+          call += 1
+          if (call === 2) {
+            await slow
+            return reply()
+          }
+          return call === 1 ? signedOutReply() : signedIn()
+        }),
+        http.post('/api/login/', () => HttpResponse.json({})),
+        http.get('/api/getnewauthorizationtoken/', () => {
+          tokenRequests += 1
+          return HttpResponse.json({ token: 'new-1' })
+        }),
+      )
+      renderProvider()
+      await screen.findByText('signed out')
+      const tick = probe.latest!.updateAuth()
+      await act(async () => {
+        await probe.latest!.authLogin({ cpf: '1', password: 'x' })
+      })
+      expect(screen.getByText('signed in as Ana Souza')).toBeInTheDocument()
+      releaseSlow()
+      await act(async () => {
+        await expect(tick).resolves.toBeUndefined()
+      })
+      expect(screen.getByText('signed in as Ana Souza')).toBeInTheDocument()
+      expect(tokenRequests).toBe(0)
+    },
+  )
 
   it('reloads the page from the error screen', async () => {
     writeCookie(TOKEN_COOKIE, 'stored')

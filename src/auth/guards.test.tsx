@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react'
 import { Route, Routes, useLocation } from 'react-router'
 import { fakeSession, renderWithProviders, signedOut, student } from '../test/render'
 import type { Auth } from './AuthContext'
-import { readCookie, REDIRECT_COOKIE, WELCOME_COOKIE, writeCookie } from './cookies'
+import { readCookie, REDIRECT_COOKIE, WELCOME_COOKIE, writeCookie } from './service/cookies'
 import { AdminRequiredRoute, LoginRequiredRoute, LogoutRequiredRoute } from './guards'
 
 function Here({ name }: { name: string }) {

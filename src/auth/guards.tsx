@@ -1,8 +1,14 @@
 import { useEffect, useLayoutEffect, type ComponentType } from 'react'
 import { useLocation, useNavigate } from 'react-router'
-import { isAppPath, paths } from '../app/paths'
+import { isAppPath, paths } from '../config/paths'
 import { useAuth } from './AuthContext'
-import { readCookie, REDIRECT_COOKIE, removeCookie, WELCOME_COOKIE, writeCookie } from './cookies'
+import {
+  readCookie,
+  REDIRECT_COOKIE,
+  removeCookie,
+  WELCOME_COOKIE,
+  writeCookie,
+} from './service/cookies'
 
 interface GuardProps {
   component: ComponentType

@@ -1,9 +1,9 @@
 // The session engine behind AuthProvider: token, authorization state and the
 // 30 s refresh. Kept outside React so its bookkeeping never drives a render.
-import { apiGet, apiPaths, apiPost, getJson, type FormValues } from './api'
+import { apiGet, apiPaths, apiPost, getJson, type FormValues } from './service/api'
 import { narrowAuth, type Auth } from './AuthContext'
-import { readCookie, TOKEN_COOKIE, writeCookie } from './cookies'
-import { isRecord, text } from './json'
+import { readCookie, TOKEN_COOKIE, writeCookie } from './service/cookies'
+import { isRecord, text } from './service/json'
 
 export const REFRESH_INTERVAL_MS = 30_000
 
@@ -82,9 +82,14 @@ export class SessionEngine {
     this.interval = null
   }
 
+  /** The stale-answer guard: an answer counts only while running and if none newer is in place. */
+  private isCurrent(seq: number): boolean {
+    return this.alive && seq >= this.appliedSeq
+  }
+
   /** Applies an answer unless a newer one is already in place. */
   private apply(seq: number, changes: Partial<SessionState>): boolean {
-    if (!this.alive || seq < this.appliedSeq) return false
+    if (!this.isCurrent(seq)) return false
     this.appliedSeq = seq
     this.set(changes)
     return true
@@ -131,7 +136,8 @@ export class SessionEngine {
     const seq = ++this.sentSeq
     try {
       const reply = await apiGet(apiPaths.authorization, token ?? this.state.authorizationToken)
-      if (!this.alive || seq < this.appliedSeq) return
+      // A stale 401 asks for no new token.
+      if (!this.isCurrent(seq)) return
       if (reply.status === 200) {
         const body = reply.json()
         this.apply(seq, { auth: narrowAuth(isRecord(body) ? body.auth : undefined), error: null })

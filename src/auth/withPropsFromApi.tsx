@@ -1,19 +1,17 @@
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ComponentType,
-} from 'react'
-import { getJson } from './api'
-import { useAuth } from './AuthContext'
-import { isRecord, type JsonRecord } from './json'
+import type { ComponentType } from 'react'
+import type { ApiReply } from './service/api'
+import { isRecord, type JsonRecord } from './service/json'
+import { useServiceData } from './useServiceData'
 
 export interface ApiInjectedProps {
   updateInjected: () => void
   /** Each key of the reply, as the service sent it. */
   [replyKey: string]: unknown
+}
+
+const readRecord = (reply: ApiReply): JsonRecord | null => {
+  const body = reply.json()
+  return isRecord(body) ? body : null
 }
 
 /**
@@ -23,32 +21,8 @@ export interface ApiInjectedProps {
 export function withPropsFromApi(path: string) {
   return function wrap<P extends object>(Screen: ComponentType<P & ApiInjectedProps>) {
     function WithPropsFromApi(props: P) {
-      const { authorizationToken } = useAuth()
-      const [propsFromApi, setPropsFromApi] = useState<JsonRecord>({})
-      const alive = useRef(true)
-      const tokenRef = useRef(authorizationToken)
-      useLayoutEffect(() => {
-        tokenRef.current = authorizationToken
-      }, [authorizationToken])
-
-      const updateInjected = useCallback(() => {
-        getJson(path, tokenRef.current).then(
-          (body) => {
-            if (alive.current && isRecord(body)) setPropsFromApi(body)
-          },
-          () => undefined,
-        )
-      }, [])
-
-      useEffect(() => {
-        alive.current = true
-        updateInjected()
-        return () => {
-          alive.current = false
-        }
-      }, [updateInjected])
-
-      const merged = { updateInjected, ...propsFromApi, ...props } as P & ApiInjectedProps
+      const { data, reload: updateInjected } = useServiceData(path, readRecord)
+      const merged = { updateInjected, ...data, ...props } as P & ApiInjectedProps
       return <Screen {...merged} />
     }
     WithPropsFromApi.displayName = `withPropsFromApi(${Screen.displayName ?? Screen.name})`

@@ -1,31 +1,15 @@
 import Typography from '@mui/material/Typography'
-import { useEffect, useState } from 'react'
-import { apiPaths, getJson } from '../auth/api'
-import { useAuth } from '../auth/AuthContext'
-import { recordAt } from '../auth/json'
+import { apiPaths, type ApiReply } from '../auth/service/api'
+import { recordAt } from '../auth/service/json'
+import { useServiceData } from '../auth/useServiceData'
 import { listKeys, narrowCategory, type Category } from './data'
 import { LessonItem } from './LessonItem'
-import { useLatest } from './useLatest'
+
+const readCategory = (reply: ApiReply) => narrowCategory(recordAt(reply.json(), 'category'))
 
 export function CategorySection({ id }: { id: string }) {
-  const { authorizationToken } = useAuth()
-  const token = useLatest(authorizationToken)
-  const [category, setCategory] = useState<Category | null>(null)
-
   // updateCategory: once per section; a failed or shapeless reply leaves it invisible.
-  useEffect(() => {
-    let shown = true
-    getJson(apiPaths.category(id), token.current).then(
-      (reply) => {
-        const loaded = narrowCategory(recordAt(reply, 'category'))
-        if (shown && loaded) setCategory(loaded)
-      },
-      () => undefined,
-    )
-    return () => {
-      shown = false
-    }
-  }, [id, token])
+  const { data: category } = useServiceData<Category>(apiPaths.category(id), readCategory)
 
   if (!category) return null
   const keys = listKeys(category.lessons.map((lesson) => lesson.id))

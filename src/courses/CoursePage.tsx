@@ -1,37 +1,21 @@
-import { useEffect, useState } from 'react'
 import { useParams } from 'react-router'
 import { Layout } from '../app/layout/Layout'
-import { apiPaths, getJson } from '../auth/api'
-import { useAuth } from '../auth/AuthContext'
-import { recordAt } from '../auth/json'
+import { apiPaths, type ApiReply } from '../auth/service/api'
+import { recordAt } from '../auth/service/json'
+import { useServiceData } from '../auth/useServiceData'
 import { CategorySection } from './CategorySection'
 import { CourseContext } from './CourseContext'
 import { listKeys, narrowCourse, type Course } from './data'
 import { LoadingState } from './LoadingState'
-import { useLatest } from './useLatest'
+
+const readCourse = (reply: ApiReply) => narrowCourse(recordAt(reply.json(), 'course'))
 
 export default function CoursePage() {
   const { id = '' } = useParams()
-  const { authorizationToken } = useAuth()
-  const token = useLatest(authorizationToken)
-  const [course, setCourse] = useState<Course | null>(null)
-
   // updateCourse: again for each route id, keeping the course shown until the new
   // reply replaces it. A reply for an id the route has left is dropped, so a slow
   // answer never puts the previous course back.
-  useEffect(() => {
-    let current = true
-    getJson(apiPaths.course(id), token.current).then(
-      (reply) => {
-        const loaded = narrowCourse(recordAt(reply, 'course'))
-        if (current && loaded) setCourse(loaded)
-      },
-      () => undefined,
-    )
-    return () => {
-      current = false
-    }
-  }, [id, token])
+  const { data: course } = useServiceData<Course>(apiPaths.course(id), readCourse)
 
   return (
     <CourseContext.Provider value={course}>

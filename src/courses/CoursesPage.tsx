@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box'
 import { useMemo } from 'react'
 import { Layout } from '../app/layout/Layout'
-import { apiPaths } from '../auth/api'
+import { apiPaths } from '../auth/service/api'
 import { withPropsFromApi, type ApiInjectedProps } from '../auth/withPropsFromApi'
 import { CourseCard } from './CourseCard'
 import { listKeys, narrowCourses } from './data'

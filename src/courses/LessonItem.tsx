@@ -6,7 +6,7 @@ import { grey } from '@mui/material/colors'
 import Typography from '@mui/material/Typography'
 import { useId } from 'react'
 import { useNavigate } from 'react-router'
-import { lessonPath } from '../app/paths'
+import { lessonPath } from '../config/paths'
 import { useCourse } from './CourseContext'
 import type { LessonSummary } from './data'
 

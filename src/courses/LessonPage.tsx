@@ -15,17 +15,17 @@ import { useEffect, useState } from 'react'
 import { useNavigate, useParams } from 'react-router'
 import { Layout } from '../app/layout/Layout'
 import { StatusRegion } from '../app/layout/StatusRegion'
-import { coursePath } from '../app/paths'
-import { apiPaths, getJson } from '../auth/api'
+import { coursePath } from '../config/paths'
+import { apiPaths, type ApiReply } from '../auth/service/api'
 import { useAuth } from '../auth/AuthContext'
-import { recordAt } from '../auth/json'
+import { recordAt } from '../auth/service/json'
+import { useServiceData } from '../auth/useServiceData'
 import { CourseIdContext } from './CourseIdContext'
 import { listKeys, narrowLesson, type Lesson } from './data'
 import { LessonVideo } from './LessonVideo'
 import { prefetchVideoJs } from './loadVideoJs'
 import { LoadingState } from './LoadingState'
 import { useCoursewareDownload } from './useCoursewareDownload'
-import { useLatest } from './useLatest'
 
 const WIDE = '@media (min-width: 1000px)'
 
@@ -38,38 +38,24 @@ const column = (wideWidth: number) => ({
 
 const NO_COURSEWARES: Lesson['coursewares'] = []
 
+const readLesson = (reply: ApiReply) => narrowLesson(recordAt(reply.json(), 'lesson'))
+
 export default function LessonPage() {
   const { courseId = '', id = '' } = useParams()
   const { authorizationToken } = useAuth()
-  const token = useLatest(authorizationToken)
   const navigate = useNavigate()
-  const [lesson, setLesson] = useState<Lesson | null>(null)
   const [currentVideoIndex, setCurrentVideoIndex] = useState(0)
+  // updateLesson: again for each route lesson, keeping the one shown until the
+  // new reply replaces it. Replies for a route the screen has left are dropped.
+  const { data: lesson } = useServiceData<Lesson>(apiPaths.lesson(courseId, id), readLesson, {
+    // A newly opened lesson starts at its first video.
+    loaded: () => setCurrentVideoIndex(0),
+    failed: () => navigate(coursePath(courseId)),
+  })
   const { downloading, downloadCourseware, downloadingClose } = useCoursewareDownload(
     lesson?.coursewares ?? NO_COURSEWARES,
     authorizationToken,
   )
-
-  // updateLesson: again for each route lesson, keeping the one shown until the
-  // new reply replaces it. Replies for a route the screen has left are dropped.
-  useEffect(() => {
-    let current = true
-    getJson(apiPaths.lesson(courseId, id), token.current).then(
-      (reply) => {
-        const loaded = narrowLesson(recordAt(reply, 'lesson'))
-        if (!current || !loaded) return
-        setLesson(loaded)
-        // A newly opened lesson starts at its first video.
-        setCurrentVideoIndex(0)
-      },
-      () => {
-        if (current) navigate(coursePath(courseId))
-      },
-    )
-    return () => {
-      current = false
-    }
-  }, [courseId, id, token, navigate])
 
   // Once the lesson is drawn, so that its pictures are asked for first.
   const hasVideos = Boolean(lesson?.videos.length)

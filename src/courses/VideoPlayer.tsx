@@ -2,7 +2,7 @@ import Box from '@mui/material/Box'
 import { useEffect, useRef } from 'react'
 import type { Player } from 'video.js/core'
 import { loadVideoJs } from './loadVideoJs'
-import { useLatest } from './useLatest'
+import { useLatest } from '../hooks/useLatest'
 
 export const PLAYBACK_RATES = [0.75, 1, 1.25, 1.5, 2]
 

@@ -1,4 +1,4 @@
-import { parseServiceDate } from '../app/dates'
+import { parseServiceDate } from '../config/dates'
 import type { CourseSummary } from './data'
 
 export type Access =

@@ -1,7 +1,15 @@
 // The shapes this subsystem reads from the course service, narrowed from `unknown`.
 // A list of the wrong kind reads as missing; entries that are not objects are skipped;
 // an entry with missing keys reads as empty values.
-import { idText, isRecord, isTrue, listAt, records, text, type JsonRecord } from '../auth/json'
+import {
+  idText,
+  isRecord,
+  isTrue,
+  listAt,
+  records,
+  text,
+  type JsonRecord,
+} from '../auth/service/json'
 
 export interface CourseSummary {
   id: string

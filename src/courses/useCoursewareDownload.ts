@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react'
-import { apiPaths, apiUrl, getBlob } from '../auth/api'
+import { apiPaths, apiUrl, getBlob } from '../auth/service/api'
 import { downloadFileName, saveBlob } from '../platform/browserDownload'
 import { downloadFile, fileTransfer, openFile, TEMPORARY_STORAGE } from '../platform/bridge'
 import type { Courseware } from './data'

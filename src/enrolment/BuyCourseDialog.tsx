@@ -17,14 +17,15 @@ import {
   type Ref,
   type RefObject,
 } from 'react'
-import { apiPaths, apiUrl, getJson, postJson } from '../auth/api'
+import { apiPaths, apiUrl, getJson, postJson } from '../auth/service/api'
 import { useAuth } from '../auth/AuthContext'
-import { isRecord, replyErrors, text, type JsonRecord } from '../auth/json'
+import { isRecord, replyErrors, text, type JsonRecord } from '../auth/service/json'
 import { CPFField } from '../forms/fields/CPFField'
 import { EmailField } from '../forms/fields/EmailField'
 import { NameField } from '../forms/fields/NameField'
 import { PasswordField } from '../forms/fields/PasswordField'
 import { PhoneNumberField } from '../forms/fields/PhoneNumberField'
+import { usePopup } from '../app/popup/PopupContext'
 import { Form } from '../forms/Form'
 import { useRefusalAlert } from '../forms/postForm'
 import { SubmitBtn } from '../forms/SubmitBtn'
@@ -183,7 +184,7 @@ export function BuyCourseDialog({
     (state: Flow, action: FlowAction) => advance(state, action, auth.isLogged),
     initialFlow,
   )
-  const refused = useRefusalAlert()
+  const refused = useRefusalAlert(usePopup().alert)
   const cpf = useRef<string | null>(null)
   const loginForm = useRef<FormHandle>(null)
   const registerForm = useRef<FormHandle>(null)

@@ -4,7 +4,7 @@ import DialogActions from '@mui/material/DialogActions'
 import DialogContent from '@mui/material/DialogContent'
 import DialogContentText from '@mui/material/DialogContentText'
 import DialogTitle from '@mui/material/DialogTitle'
-import { PLAY_STORE_URL, videoEmbedUrl } from '../app/settings'
+import { PLAY_STORE_URL, videoEmbedUrl } from '../config/settings'
 
 const NEW_WINDOW = { target: '_blank', rel: 'noopener noreferrer' } as const
 

@@ -7,7 +7,7 @@ import Paper from '@mui/material/Paper'
 import Typography from '@mui/material/Typography'
 import { blue, purple, red } from '@mui/material/colors'
 import { useEffect, useState, type ReactNode } from 'react'
-import { deferred, prefetchWhenIdle, useDeferred } from '../app/deferred'
+import { deferred, prefetchWhenIdle, useDeferred } from '../hooks/deferred'
 import { Layout } from '../app/layout/Layout'
 import {
   BIOGRAPHY,
@@ -17,7 +17,7 @@ import {
   SOCIAL,
   TEACHER_NAME,
   videoStillUrl,
-} from '../app/settings'
+} from '../config/settings'
 import { downloadPlatform } from './downloadPrompt'
 
 const NEW_WINDOW = { target: '_blank', rel: 'noopener noreferrer' } as const

@@ -1,4 +1,4 @@
-import { paths } from '../app/paths'
+import { paths } from '../config/paths'
 import { MessageCard, ReturnScreen } from './ReturnScreen'
 
 // The gateway's "erro" return is a cancelled payment, and says so.

@@ -1,4 +1,4 @@
-import { paths } from '../app/paths'
+import { paths } from '../config/paths'
 import { MessageCard, ReturnScreen } from './ReturnScreen'
 
 export default function PaymentReviewPage() {

@@ -1,5 +1,5 @@
-import { paths } from '../app/paths'
-import { PAYMENT_SUCCESS_VIDEO } from '../app/settings'
+import { paths } from '../config/paths'
+import { PAYMENT_SUCCESS_VIDEO } from '../config/settings'
 import { EmbeddedVideo, ReturnScreen } from './ReturnScreen'
 
 export default function PaymentSuccessPage() {

@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { http, HttpResponse } from 'msw'
-import { PRESENTIAL } from '../app/settings'
+import { PRESENTIAL } from '../config/settings'
 import { fakeSession, renderWithProviders, signedOut, student } from '../test/render'
 import { server } from '../test/server'
 import PresentialPage from './PresentialPage'

@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography'
 import type { ReactNode } from 'react'
 import { useNavigate } from 'react-router'
 import { Layout } from '../app/layout/Layout'
-import { videoEmbedUrl } from '../app/settings'
+import { videoEmbedUrl } from '../config/settings'
 
 interface ReturnScreenProps {
   title: string

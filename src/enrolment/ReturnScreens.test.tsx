@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import type { ComponentType } from 'react'
-import { PAYMENT_SUCCESS_VIDEO, WELCOME_VIDEO } from '../app/settings'
+import { PAYMENT_SUCCESS_VIDEO, WELCOME_VIDEO } from '../config/settings'
 import { renderWithProviders } from '../test/render'
 import PaymentErrorPage from './PaymentErrorPage'
 import PaymentReviewPage from './PaymentReviewPage'

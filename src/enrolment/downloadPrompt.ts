@@ -1,4 +1,4 @@
-import type { BuildTarget } from '../app/settings'
+import type { BuildTarget } from '../config/settings'
 
 export type DownloadPlatform = 'android' | false
 

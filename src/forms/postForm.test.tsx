@@ -1,6 +1,7 @@
 import { screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { http, HttpResponse } from 'msw'
+import { usePopup } from '../app/popup/PopupContext'
 import { renderWithProviders } from '../test/render'
 import { server } from '../test/server'
 import { usePostForm } from './postForm'
@@ -9,7 +10,7 @@ const setErrors = vi.fn()
 const accepted = vi.fn()
 
 function Sender() {
-  const post = usePostForm()
+  const post = usePostForm(usePopup().alert)
   return (
     <button onClick={() => post('/api/edit/', 'test-token', { name: 'Ana' }, setErrors, accepted)}>
       enviar

@@ -1,15 +1,17 @@
-import { useCallback, useEffect, useRef } from 'react'
-import { usePopup } from '../app/popup/PopupContext'
-import { postJson, RequestRefused, type FormValues } from '../auth/api'
-import { replyErrors } from '../auth/json'
+import { useCallback } from 'react'
+import { postJson, RequestRefused, type FormValues } from '../auth/service/api'
+import { replyErrors } from '../auth/service/json'
+import { useAlive } from '../hooks/useAlive'
 import type { SetErrors } from './types'
+
+/** The popup's alert, handed in by the screen: the form engine knows no frame. */
+export type Alert = (options: { title: string; content: string }) => void
 
 /**
  * Tells the student that the service turned a form's request down without
  * naming a field (a session that ended, say). Other failures show nothing.
  */
-export function useRefusalAlert(): (failure: unknown) => void {
-  const { alert } = usePopup()
+export function useRefusalAlert(alert: Alert): (failure: unknown) => void {
   return useCallback(
     (failure: unknown) => {
       if (!(failure instanceof RequestRefused)) return
@@ -36,15 +38,9 @@ export type PostForm = (
  * shows nothing, so the form stays as it was. What arrives once the screen is
  * gone is dropped.
  */
-export function usePostForm(): PostForm {
-  const refused = useRefusalAlert()
-  const shown = useRef(false)
-  useEffect(() => {
-    shown.current = true
-    return () => {
-      shown.current = false
-    }
-  }, [])
+export function usePostForm(alert: Alert): PostForm {
+  const refused = useRefusalAlert(alert)
+  const shown = useAlive()
   return useCallback(
     (path, token, values, setErrors, accepted) => {
       postJson(path, token, values).then(
@@ -59,6 +55,6 @@ export function usePostForm(): PostForm {
         },
       )
     },
-    [refused],
+    [refused, shown],
   )
 }

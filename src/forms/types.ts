@@ -1,4 +1,4 @@
-import type { FormValues } from '../auth/api'
+import type { FormValues } from '../auth/service/api'
 
 export type { FormValues }
 

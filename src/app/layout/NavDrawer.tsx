@@ -6,7 +6,7 @@ import ListItemIcon from '@mui/material/ListItemIcon'
 import ListItemText from '@mui/material/ListItemText'
 import SwipeableDrawer from '@mui/material/SwipeableDrawer'
 import { useAuth } from '../../auth/AuthContext'
-import { paths } from '../paths'
+import { paths } from '../../config/paths'
 
 interface NavDrawerProps {
   open: boolean

@@ -1,7 +1,7 @@
 import Button from '@mui/material/Button'
 import { useMemo, type ReactNode } from 'react'
 import { PopupContext, type AlertOptions, type ConfirmOptions, type Popup } from './PopupContext'
-import { useDeferred } from '../deferred'
+import { useDeferred } from '../../hooks/deferred'
 import { popupDialog } from './lazyDialog'
 import { usePopupState } from './usePopupState'
 

@@ -1,6 +1,6 @@
 import MenuItem from '@mui/material/MenuItem'
 import TextField from '@mui/material/TextField'
-import { records, text } from '../../auth/json'
+import { records, text } from '../../auth/service/json'
 import type { FieldControlProps } from '../Field'
 
 export interface ApiSelectProps extends FieldControlProps {

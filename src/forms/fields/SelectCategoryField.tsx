@@ -1,4 +1,4 @@
-import { apiPaths } from '../../auth/api'
+import { apiPaths } from '../../auth/service/api'
 import { withPropsFromApi } from '../../auth/withPropsFromApi'
 import { Field } from '../Field'
 import { ApiSelect } from './ApiSelect'

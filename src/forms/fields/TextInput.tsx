@@ -3,7 +3,7 @@ import FormHelperText from '@mui/material/FormHelperText'
 import InputLabel from '@mui/material/InputLabel'
 import OutlinedInput from '@mui/material/OutlinedInput'
 import { useId, type HTMLAttributes } from 'react'
-import { text } from '../../auth/json'
+import { text } from '../../auth/service/json'
 import type { FieldControlProps } from '../Field'
 
 export interface TextInputProps extends FieldControlProps {

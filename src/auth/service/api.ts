@@ -1,5 +1,5 @@
 // The one place that talks to the course service. It knows no UI.
-import { API_BASE } from '../app/settings'
+import { API_BASE } from '../../config/settings'
 import { isRecord, text } from './json'
 
 export type FormValues = Record<string, unknown>
