@@ -10,11 +10,13 @@ const lock = join(root, 'package-lock.json')
 const marker = join(root, 'node_modules', '.package-lock.json')
 
 const readJson = (file) => JSON.parse(readFileSync(file, 'utf8'))
+// `npm start` needs only what it builds and serves with; an install without dev packages serves.
+const runtimeOnly = process.argv.includes('--runtime')
 
 /** Named packages that do not resolve under node_modules, or whose exact pin differs. */
 function missingPackages() {
   const { dependencies = {}, devDependencies = {} } = readJson(join(root, 'package.json'))
-  return Object.entries({ ...dependencies, ...devDependencies })
+  return Object.entries(runtimeOnly ? dependencies : { ...dependencies, ...devDependencies })
     .filter(([name, wanted]) => {
       const manifest = join(root, 'node_modules', name, 'package.json')
       if (!existsSync(manifest)) return true
@@ -28,8 +30,7 @@ const missing = stale ? [] : missingPackages()
 if (stale || missing.length > 0) {
   const why = stale ? '' : `; missing or another version: ${missing.join(', ')}`
   console.log(`Installing dependencies (npm ci${why})…`)
-  // Dev packages too, since every named package is checked.
-  execSync('npm ci --include=dev', { cwd: root, stdio: 'inherit' })
+  execSync(runtimeOnly ? 'npm ci' : 'npm ci --include=dev', { cwd: root, stdio: 'inherit' })
   const still = missingPackages()
   if (still.length > 0) {
     console.error(`Still missing after npm ci: ${still.join(', ')}`)
