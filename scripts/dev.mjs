@@ -4,7 +4,8 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
-const bin = (name) => join(root, 'node_modules', '.bin', process.platform === 'win32' ? `${name}.cmd` : name)
+const bin = (name) =>
+  join(root, 'node_modules', '.bin', process.platform === 'win32' ? `${name}.cmd` : name)
 const serviceUrl = new URL(process.env.SERVICE_URL || 'http://127.0.0.1:8000')
 const devPort = process.env.DEV_PORT || '5173'
 if (!/^\d+$/.test(devPort) || Number(devPort) < 1 || Number(devPort) > 65535) {
@@ -14,7 +15,11 @@ if (!/^\d+$/.test(devPort) || Number(devPort) < 1 || Number(devPort) > 65535) {
 
 const children = []
 function start(command, args, env) {
-  const child = spawn(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } })
+  const child = spawn(command, args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  })
   children.push(child)
   child.on('exit', (code, signal) => stop(code ?? (signal ? 1 : 0)))
   return child

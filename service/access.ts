@@ -14,7 +14,11 @@ export interface CourseRow {
 }
 
 /** A matriculation opens a course while it is valid and once the course has started. */
-export function isOpen(validUntil: number | null | undefined, startAt: number, now: number): boolean {
+export function isOpen(
+  validUntil: number | null | undefined,
+  startAt: number,
+  now: number,
+): boolean {
   return validUntil != null && validUntil > now && startAt <= now
 }
 

@@ -5,7 +5,9 @@ const INVALID_LINK = 'Este link para definir a senha é inválido, expirou ou j�
 
 /** The link of the newest e-mail in the outbox, as /#/redefinirsenha/<cpf>/<token>/[?welcome]. */
 function lastLink(t: TestApp): { cpf: string; token: string; welcome: boolean } {
-  const row = t.app.zenturoDb.prepare<[], { link: string }>('SELECT link FROM outbox ORDER BY id DESC LIMIT 1').get()!
+  const row = t.app.zenturoDb
+    .prepare<[], { link: string }>('SELECT link FROM outbox ORDER BY id DESC LIMIT 1')
+    .get()!
   const match = /^\/#\/redefinirsenha\/(\d{11})\/([A-Za-z0-9_-]+)\/(\?welcome)?$/.exec(row.link)
   if (!match) throw new Error(`unexpected link ${row.link}`)
   return { cpf: match[1], token: match[2], welcome: Boolean(match[3]) }
@@ -29,7 +31,9 @@ describe('password reset', () => {
     ['letters', '5299822472a', 'Digite apenas os números'],
     ['unknown', '12345678909', 'Não encontramos uma conta com este CPF.'],
   ])('refuses a %s CPF under cpf', async (_case, cpf, message) => {
-    expect((await t.post('/api/resetpassword/', token, { cpf })).json().errors).toEqual({ cpf: [message] })
+    expect((await t.post('/api/resetpassword/', token, { cpf })).json().errors).toEqual({
+      cpf: [message],
+    })
   })
 
   it('mails a link that names the user, sets the password once and then stops working', async () => {
@@ -40,12 +44,19 @@ describe('password reset', () => {
     const url = `/api/setpassword/${link.cpf}/${link.token}/`
     expect((await t.get(url, token)).json()).toEqual({ user: { name: STUDENT.name } })
 
-    expect((await t.post(url, token, { password: 'nova-senha', confirm_password: 'nova-senha' })).json().errors).toEqual({})
+    expect(
+      (await t.post(url, token, { password: 'nova-senha', confirm_password: 'nova-senha' })).json()
+        .errors,
+    ).toEqual({})
     await t.signIn(STUDENT.cpf, 'nova-senha')
 
     const used = await t.get(url, token)
     expect([used.statusCode, used.json().message]).toEqual([400, INVALID_LINK])
-    expect((await t.post(url, token, { password: 'outra-senha', confirm_password: 'outra-senha' })).json().errors).toEqual({
+    expect(
+      (
+        await t.post(url, token, { password: 'outra-senha', confirm_password: 'outra-senha' })
+      ).json().errors,
+    ).toEqual({
       password: [INVALID_LINK],
     })
   })
@@ -56,10 +67,26 @@ describe('password reset', () => {
   })
 
   it.each([
-    ['empty values', { password: '', confirm_password: '' }, { password: ['Campo obrigatório'], confirm_password: ['Campo obrigatório'] }],
-    ['a seven-character password', { password: 'zent123', confirm_password: 'zent123' }, { password: ['A senha deve ter pelo menos 8 caracteres.'] }],
-    ['a common password', { password: 'Senha123', confirm_password: 'Senha123' }, { password: ['Esta senha é muito comum e fácil de adivinhar. Escolha outra.'] }],
-    ['unequal values', { password: 'senha-longa-1', confirm_password: 'senha-longa-2' }, { confirm_password: ['As senhas não são iguais.'] }],
+    [
+      'empty values',
+      { password: '', confirm_password: '' },
+      { password: ['Campo obrigatório'], confirm_password: ['Campo obrigatório'] },
+    ],
+    [
+      'a seven-character password',
+      { password: 'zent123', confirm_password: 'zent123' },
+      { password: ['A senha deve ter pelo menos 8 caracteres.'] },
+    ],
+    [
+      'a common password',
+      { password: 'Senha123', confirm_password: 'Senha123' },
+      { password: ['Esta senha é muito comum e fácil de adivinhar. Escolha outra.'] },
+    ],
+    [
+      'unequal values',
+      { password: 'senha-longa-1', confirm_password: 'senha-longa-2' },
+      { confirm_password: ['As senhas não são iguais.'] },
+    ],
   ])('refuses %s and keeps the link usable', async (_case, form, errors) => {
     const link = await requestLink(NO_PHONE.cpf)
     const url = `/api/setpassword/${link.cpf}/${link.token}/`
@@ -70,7 +97,10 @@ describe('password reset', () => {
   it.each([
     ['expired', (link: { cpf: string; token: string }) => (t.advance(61 * 60 * 1000), link)],
     ['for another CPF', (link: { cpf: string; token: string }) => ({ ...link, cpf: STUDENT.cpf })],
-    ['with a made-up token', (link: { cpf: string; token: string }) => ({ ...link, token: 'x'.repeat(43) })],
+    [
+      'with a made-up token',
+      (link: { cpf: string; token: string }) => ({ ...link, token: 'x'.repeat(43) }),
+    ],
   ])('refuses a link %s with 400 and a message', async (_case, alter) => {
     const link = alter(await requestLink(NO_PHONE.cpf))
     const reply = await t.get(`/api/setpassword/${link.cpf}/${link.token}/`, token)
@@ -106,10 +136,19 @@ describe('password reset limits', () => {
 
   it('sends at most the per-client number from one client, across accounts; unknown CPFs answer as before', async () => {
     const before = t.mails.length
-    for (const cpf of [NO_PHONE.cpf, NO_PHONE.cpf, NO_PASSWORD.cpf, NO_PASSWORD.cpf, NO_PHONE.cpf, NO_PASSWORD.cpf]) {
+    for (const cpf of [
+      NO_PHONE.cpf,
+      NO_PHONE.cpf,
+      NO_PASSWORD.cpf,
+      NO_PASSWORD.cpf,
+      NO_PHONE.cpf,
+      NO_PASSWORD.cpf,
+    ]) {
       expect(await ask(cpf, '10.7.0.1')).toEqual(sent)
     }
-    expect(await ask('12345678909', '10.7.0.1')).toEqual({ errors: { cpf: ['Não encontramos uma conta com este CPF.'] } })
+    expect(await ask('12345678909', '10.7.0.1')).toEqual({
+      errors: { cpf: ['Não encontramos uma conta com este CPF.'] },
+    })
     expect(t.mails.length - before).toBe(5)
   })
 })
@@ -118,39 +157,74 @@ describe('a new password', () => {
   const t = appPerTest()
 
   it('ends every other session of the account and keeps the one that set it', async () => {
-    const [phone, laptop] = [await t.signIn(NO_PHONE.cpf, NO_PHONE.password!), await t.signIn(NO_PHONE.email, NO_PHONE.password!)]
+    const [phone, laptop] = [
+      await t.signIn(NO_PHONE.cpf, NO_PHONE.password!),
+      await t.signIn(NO_PHONE.email, NO_PHONE.password!),
+    ]
     const other = await t.signIn(STUDENT.cpf, STUDENT.password!)
     const setter = await t.newToken()
     await t.post('/api/resetpassword/', setter, { cpf: NO_PHONE.cpf })
     const link = lastLink(t)
     const form = { password: 'uma-senha-nova', confirm_password: 'uma-senha-nova' }
-    expect((await t.post(`/api/setpassword/${link.cpf}/${link.token}/`, setter, form)).json().errors).toEqual({})
+    expect(
+      (await t.post(`/api/setpassword/${link.cpf}/${link.token}/`, setter, form)).json().errors,
+    ).toEqual({})
     const status = async (token: string) => (await t.get('/api/authorization/', token)).statusCode
-    expect([await status(phone), await status(laptop), await status(setter), await status(other)]).toEqual([401, 401, 200, 200])
+    expect([
+      await status(phone),
+      await status(laptop),
+      await status(setter),
+      await status(other),
+    ]).toEqual([401, 401, 200, 200])
     await t.signIn(NO_PHONE.cpf, 'uma-senha-nova')
   })
 })
 
 describe('registration', () => {
   const t = appPerTest()
-  const valid = { cpf: '12345678909', email: 'nova@zenturo.test', name: 'Nova Aluna', phone_number: '(31) 912345678' }
+  const valid = {
+    cpf: '12345678909',
+    email: 'nova@zenturo.test',
+    name: 'Nova Aluna',
+    phone_number: '(31) 912345678',
+  }
 
   it.each([
-    ['empty fields', { cpf: '', email: '', name: '', phone_number: '' }, {
-      cpf: ['Campo obrigatório'],
-      email: ['Campo obrigatório'],
-      name: ['Campo obrigatório'],
-      phone_number: ['Digite um número de telefone válido'],
-    }],
+    [
+      'empty fields',
+      { cpf: '', email: '', name: '', phone_number: '' },
+      {
+        cpf: ['Campo obrigatório'],
+        email: ['Campo obrigatório'],
+        name: ['Campo obrigatório'],
+        phone_number: ['Digite um número de telefone válido'],
+      },
+    ],
     ['a wrong first check digit', { ...valid, cpf: '12345678919' }, { cpf: ['CPF inválido'] }],
     ['a wrong second check digit', { ...valid, cpf: '12345678908' }, { cpf: ['CPF inválido'] }],
     ['repeated digits', { ...valid, cpf: '11111111111' }, { cpf: ['CPF inválido'] }],
-    ['a CPF in use', { ...valid, cpf: STUDENT.cpf }, { cpf: ['Já existe uma conta com este CPF.'] }],
-    ['an e-mail in use, in other case', { ...valid, email: STUDENT.email.toUpperCase() }, { email: ['Este e-mail já está cadastrado.'] }],
+    [
+      'a CPF in use',
+      { ...valid, cpf: STUDENT.cpf },
+      { cpf: ['Já existe uma conta com este CPF.'] },
+    ],
+    [
+      'an e-mail in use, in other case',
+      { ...valid, email: STUDENT.email.toUpperCase() },
+      { email: ['Este e-mail já está cadastrado.'] },
+    ],
     ['a malformed e-mail', { ...valid, email: 'nova@' }, { email: ['Digite um e-mail válido'] }],
     ['a single name', { ...valid, name: 'Nova' }, { name: ['Digite seu nome completo'] }],
-    ['a name of 101 characters', { ...valid, name: `Nova ${'a'.repeat(96)}` }, { name: ['O nome deve ter no máximo 100 caracteres.'] }],
-    ['a seven-digit phone', { ...valid, phone_number: '(31) 1234567' }, { phone_number: ['Digite um número de telefone válido'] }],
+    [
+      'a name of 101 characters',
+      { ...valid, name: `Nova ${'a'.repeat(96)}` },
+      { name: ['O nome deve ter no máximo 100 caracteres.'] },
+    ],
+    [
+      'a seven-digit phone',
+      { ...valid, phone_number: '(31) 1234567' },
+      { phone_number: ['Digite um número de telefone válido'] },
+    ],
   ])('refuses %s', async (_case, form, errors) => {
     const token = await t.newToken()
     expect((await t.post('/api/register/', token, form)).json().errors).toEqual(errors)
@@ -159,13 +233,22 @@ describe('registration', () => {
 
   it('creates the account, signs the sending token in and mails the welcome link', async () => {
     const token = await t.newToken()
-    expect((await t.post('/api/userexists/', token, { cpf: valid.cpf })).json()).toEqual({ exists: false })
+    expect((await t.post('/api/userexists/', token, { cpf: valid.cpf })).json()).toEqual({
+      exists: false,
+    })
     expect((await t.post('/api/register/', token, valid)).json().errors).toEqual({})
     expect((await t.get('/api/authorization/', token)).json().auth).toEqual({
       isLogged: true,
-      user: { name: valid.name, email: valid.email, phone_number: valid.phone_number, is_staff: false },
+      user: {
+        name: valid.name,
+        email: valid.email,
+        phone_number: valid.phone_number,
+        is_staff: false,
+      },
     })
-    expect((await t.post('/api/userexists/', token, { cpf: valid.cpf })).json()).toEqual({ exists: true })
+    expect((await t.post('/api/userexists/', token, { cpf: valid.cpf })).json()).toEqual({
+      exists: true,
+    })
     expect(lastLink(t)).toMatchObject({ cpf: valid.cpf, welcome: true })
   })
 })
@@ -187,23 +270,52 @@ describe('profile', () => {
   })
 
   it.each([
-    ['a single name', { name: 'Ana', phone_number: '(31) 987654321' }, { name: ['Digite seu nome completo'] }],
-    ['an empty phone', { name: 'Ana Souza', phone_number: '' }, { phone_number: ['Digite um número de telefone válido'] }],
+    [
+      'a single name',
+      { name: 'Ana', phone_number: '(31) 987654321' },
+      { name: ['Digite seu nome completo'] },
+    ],
+    [
+      'an empty phone',
+      { name: 'Ana Souza', phone_number: '' },
+      { phone_number: ['Digite um número de telefone válido'] },
+    ],
     ['a NUL', { name: 'Ana\u0000 Souza', phone_number: '(31) 987654321' }, { name: [HIDDEN] }],
-    ['a line break', { name: 'Ana\nSouza Lima', phone_number: '(31) 987654321' }, { name: [HIDDEN] }],
-    ['a right-to-left override', { name: 'Ana \u202Eazuos', phone_number: '(31) 987654321' }, { name: [HIDDEN] }],
-    ['a zero-width space', { name: 'Ana\u200B Souza', phone_number: '(31) 987654321' }, { name: [HIDDEN] }],
+    [
+      'a line break',
+      { name: 'Ana\nSouza Lima', phone_number: '(31) 987654321' },
+      { name: [HIDDEN] },
+    ],
+    [
+      'a right-to-left override',
+      { name: 'Ana \u202Eazuos', phone_number: '(31) 987654321' },
+      { name: [HIDDEN] },
+    ],
+    [
+      'a zero-width space',
+      { name: 'Ana\u200B Souza', phone_number: '(31) 987654321' },
+      { name: [HIDDEN] },
+    ],
   ])('refuses %s', async (_case, form, errors) => {
     expect((await t.post('/api/edit/', student, form)).json().errors).toEqual(errors)
   })
 
   it('keeps names of 100 characters with accents', async () => {
     const name = `Ana Conceição ${'é'.repeat(86)}`
-    expect((await t.post('/api/edit/', student, { name, phone_number: '(31) 987654321' })).json().errors).toEqual({})
+    expect(
+      (await t.post('/api/edit/', student, { name, phone_number: '(31) 987654321' })).json().errors,
+    ).toEqual({})
   })
 
   it('saves name and phone', async () => {
-    expect((await t.post('/api/edit/', student, { name: ' Ana B. Souza ', phone_number: '(11) 98765432' })).json().errors).toEqual({})
+    expect(
+      (
+        await t.post('/api/edit/', student, {
+          name: ' Ana B. Souza ',
+          phone_number: '(11) 98765432',
+        })
+      ).json().errors,
+    ).toEqual({})
     expect((await t.get('/api/authorization/', student)).json().auth.user).toMatchObject({
       name: 'Ana B. Souza',
       phone_number: '(11) 98765432',

@@ -84,13 +84,22 @@ export const DEFAULT_THROTTLE: LoginThrottle = {
   delayAfter: 5,
   maxDelayMs: 3000,
 }
-export const DEFAULT_SESSIONS: SessionTimeouts = { idleMs: 14 * DAY, absoluteMs: 90 * DAY, anonymousIdleMs: DAY }
+export const DEFAULT_SESSIONS: SessionTimeouts = {
+  idleMs: 14 * DAY,
+  absoluteMs: 90 * DAY,
+  anonymousIdleMs: DAY,
+}
 
 function storedSecret(db: Db): string {
-  const row = db.prepare<[string], { value: string }>('SELECT value FROM settings WHERE key = ?').get('media_secret')
+  const row = db
+    .prepare<[string], { value: string }>('SELECT value FROM settings WHERE key = ?')
+    .get('media_secret')
   if (row) return row.value
   const secret = randomBytes(32).toString('base64url')
-  db.prepare<[string, string]>('INSERT INTO settings (key, value) VALUES (?, ?)').run('media_secret', secret)
+  db.prepare<[string, string]>('INSERT INTO settings (key, value) VALUES (?, ?)').run(
+    'media_secret',
+    secret,
+  )
   return secret
 }
 
@@ -117,7 +126,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   }
   const ctx: Ctx = { db, now, sleep: options.sleep ?? ((ms) => wait(ms)), settings }
 
-  if (options.seed !== false) await seedDatabase(db, seedSettings(options.seed), settings.argon2, now())
+  if (options.seed !== false)
+    await seedDatabase(db, seedSettings(options.seed), settings.argon2, now())
 
   const app = Fastify({
     logger: options.logger
@@ -152,7 +162,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await registerTransfer(app, staticDir, settings.mediaDir)
 
   const devOrigins =
-    options.devOrigin === undefined ? [] : Array.isArray(options.devOrigin) ? options.devOrigin : [options.devOrigin]
+    options.devOrigin === undefined
+      ? []
+      : Array.isArray(options.devOrigin)
+        ? options.devOrigin
+        : [options.devOrigin]
   registerWeb(app, { staticDir, analytics: options.analytics ?? false })
   await registerCors(app, devOrigins)
   registerSecurityHeaders(app)

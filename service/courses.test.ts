@@ -18,10 +18,18 @@ describe('courses and access', () => {
 
   it('lists every course with the access state computed for the student', async () => {
     const { courses } = (await t.get('/api/courses/', student)).json<{
-      courses: { id: number; matriculation: { valid_until: string } | null; is_valid_date: boolean; start_at: string }[]
+      courses: {
+        id: number
+        matriculation: { valid_until: string } | null
+        is_valid_date: boolean
+        start_at: string
+      }[]
     }>()
     const state = Object.fromEntries(
-      courses.map((c) => [c.id, [c.matriculation !== null, c.is_valid_date, Date.parse(c.start_at) > Date.now()]]),
+      courses.map((c) => [
+        c.id,
+        [c.matriculation !== null, c.is_valid_date, Date.parse(c.start_at) > Date.now()],
+      ]),
     )
     expect(state).toEqual({
       [COURSE.open]: [true, true, false],
@@ -36,10 +44,15 @@ describe('courses and access', () => {
   it('lists the course, its categories and a lesson with renditions and materials for an open course', async () => {
     const course = (await t.get(`/api/course/${COURSE.open}/`, student)).json().course
     expect(course).toMatchObject({ id: COURSE.open, title: 'Matemática Básica' })
-    const category = (await t.get(`/api/category/${course.categories[0]}/`, student)).json().category
+    const category = (await t.get(`/api/category/${course.categories[0]}/`, student)).json()
+      .category
     expect(category.lessons.length).toBeGreaterThan(0)
-    const lesson = (await t.get(`/api/course/${COURSE.open}/lesson/${category.lessons[0].id}/`, student)).json().lesson
-    expect(lesson.videos[0].transcodeds.map((r: { height_resolution: number }) => r.height_resolution)).toEqual([240, 360, 720])
+    const lesson = (
+      await t.get(`/api/course/${COURSE.open}/lesson/${category.lessons[0].id}/`, student)
+    ).json().lesson
+    expect(
+      lesson.videos[0].transcodeds.map((r: { height_resolution: number }) => r.height_resolution),
+    ).toEqual([240, 360, 720])
     expect(lesson.coursewares[0]).toMatchObject({ mime_type: 'application/pdf' })
   })
 
@@ -49,7 +62,11 @@ describe('courses and access', () => {
     ['not matriculated', COURSE.none],
   ])('refuses the content of a course %s with 403', async (_case, courseId) => {
     const { category, lesson } = t.contentOf(courseId)
-    for (const url of [`/api/course/${courseId}/`, `/api/category/${category}/`, `/api/course/${courseId}/lesson/${lesson}/`]) {
+    for (const url of [
+      `/api/course/${courseId}/`,
+      `/api/category/${category}/`,
+      `/api/course/${courseId}/lesson/${lesson}/`,
+    ]) {
       const reply = await t.get(url, student)
       expect([url, reply.statusCode]).toEqual([url, 403])
       expect(reply.json().message).toEqual(expect.any(String))
@@ -64,7 +81,10 @@ describe('courses and access', () => {
     ['/api/courseware/d/999/'],
     ['/api/videoURL/1/999/'],
   ])('answers %s with JSON 404', async (url) => {
-    const reply = await t.get(url.replace(':lessonOfAnotherCourse', String(t.contentOf(COURSE.none).lesson)), student)
+    const reply = await t.get(
+      url.replace(':lessonOfAnotherCourse', String(t.contentOf(COURSE.none).lesson)),
+      student,
+    )
     expect(reply.statusCode).toBe(404)
     expect(reply.json().message).toEqual(expect.any(String))
   })
@@ -76,7 +96,12 @@ describe('courses and access', () => {
   ])('admin categories for %s: %i', async (_case, token, status) => {
     const reply = await t.get('/api/adm/categories/', await token())
     expect(reply.statusCode).toBe(status)
-    if (status === 200) expect(reply.json().categories[0]).toEqual({ id: 1, title: 'Aritmética', course: COURSE.open })
+    if (status === 200)
+      expect(reply.json().categories[0]).toEqual({
+        id: 1,
+        title: 'Aritmética',
+        course: COURSE.open,
+      })
   })
 
   it('refuses course data to a signed-out token', async () => {
@@ -93,7 +118,9 @@ describe('video plays and media addresses', () => {
   beforeEach(async () => {
     student = await t.signIn(STUDENT.cpf, STUDENT.password!)
     lessonId = t.contentOf(COURSE.open).lesson
-    const lesson = (await t.get(`/api/course/${COURSE.open}/lesson/${lessonId}/`, student)).json<{ lesson: Lesson }>().lesson
+    const lesson = (await t.get(`/api/course/${COURSE.open}/lesson/${lessonId}/`, student)).json<{
+      lesson: Lesson
+    }>().lesson
     ;[first, second] = lesson.videos
   })
 
@@ -115,7 +142,9 @@ describe('video plays and media addresses', () => {
       [false, 5, 'string'],
       [true, 5, 'undefined'],
     ])
-    const again = (await t.get(`/api/course/${COURSE.open}/lesson/${lessonId}/`, student)).json<{ lesson: Lesson }>().lesson
+    const again = (await t.get(`/api/course/${COURSE.open}/lesson/${lessonId}/`, student)).json<{
+      lesson: Lesson
+    }>().lesson
     expect(again.videos.map((v) => v.views)).toEqual([5, 0])
     // Another video of the same lesson keeps its own quota.
     expect((await ask(second.transcodeds[0])).views).toBe(1)
@@ -133,11 +162,19 @@ describe('video plays and media addresses', () => {
     // The fifth play was counted just now, seen from the window's start.
     t.advance(-30 * MINUTE)
     const inside = []
-    for (const [rendition, step] of [[high, 0], [low, 10 * MINUTE], [high, 19 * MINUTE]] as const) {
+    for (const [rendition, step] of [
+      [high, 0],
+      [low, 10 * MINUTE],
+      [high, 19 * MINUTE],
+    ] as const) {
       t.advance(step)
       inside.push(await ask(rendition, viewer))
     }
-    expect(inside.map((r) => [r.extrapolated_views, r.views])).toEqual([[false, 5], [false, 5], [false, 5]])
+    expect(inside.map((r) => [r.extrapolated_views, r.views])).toEqual([
+      [false, 5],
+      [false, 5],
+      [false, 5],
+    ])
     expect(new Set([replies[4].video_url, ...inside.map((r) => r.video_url)]).size).toBe(4)
     // The window runs from the counted play, not from the last request.
     t.advance(MINUTE)
@@ -149,22 +186,34 @@ describe('video plays and media addresses', () => {
     const token = await own.signIn(STUDENT.cpf, STUDENT.password!)
     const views = []
     for (let i = 0; i < 3; i++) {
-      views.push((await own.get(`/api/videoURL/${COURSE.open}/${first.transcodeds[0].id}/`, token)).json().views)
+      views.push(
+        (await own.get(`/api/videoURL/${COURSE.open}/${first.transcodeds[0].id}/`, token)).json()
+          .views,
+      )
     }
     expect(views).toEqual([1, 2, 3])
   })
 
   it('refuses a rendition named under another course (404) and one of a course without access (403)', async () => {
-    expect((await t.get(`/api/videoURL/${COURSE.expired}/${first.transcodeds[0].id}/`, student)).statusCode).toBe(404)
+    expect(
+      (await t.get(`/api/videoURL/${COURSE.expired}/${first.transcodeds[0].id}/`, student))
+        .statusCode,
+    ).toBe(404)
     const expiredLesson = t.contentOf(COURSE.expired).lesson
     const rendition = t.app.zenturoDb
-      .prepare<[number], { id: number }>('SELECT t.id FROM transcodeds t JOIN videos v ON v.id = t.video_id WHERE v.lesson_id = ?')
+      .prepare<[number], { id: number }>(
+        'SELECT t.id FROM transcodeds t JOIN videos v ON v.id = t.video_id WHERE v.lesson_id = ?',
+      )
       .get(expiredLesson)!.id
-    expect((await t.get(`/api/videoURL/${COURSE.expired}/${rendition}/`, student)).statusCode).toBe(403)
+    expect((await t.get(`/api/videoURL/${COURSE.expired}/${rendition}/`, student)).statusCode).toBe(
+      403,
+    )
   })
 
   it('serves the signed address as WebM with range replies, and refuses forged or expired ones', async () => {
-    const { video_url: url } = (await t.get(`/api/videoURL/${COURSE.open}/${second.transcodeds[1].id}/`, student)).json()
+    const { video_url: url } = (
+      await t.get(`/api/videoURL/${COURSE.open}/${second.transcodeds[1].id}/`, student)
+    ).json()
     const whole = await t.get(url)
     expect(whole.statusCode).toBe(200)
     expect(whole.headers['content-type']).toBe('video/webm')
@@ -175,7 +224,10 @@ describe('video plays and media addresses', () => {
     expect(part.headers['content-range']).toBe(`bytes 100-199/${whole.rawPayload.length}`)
     expect(part.rawPayload).toEqual(whole.rawPayload.subarray(100, 200))
 
-    const otherRendition = url.replace(/\/media\/video\/\d+/, `/media/video/${second.transcodeds[0].id}`)
+    const otherRendition = url.replace(
+      /\/media\/video\/\d+/,
+      `/media/video/${second.transcodeds[0].id}`,
+    )
     expect((await t.get(otherRendition)).statusCode).toBe(403)
     expect((await t.get(url.replace(/signature=[^&]+/, 'signature=forged'))).statusCode).toBe(403)
     t.advance(7 * 60 * 60 * 1000)
@@ -205,7 +257,8 @@ describe('materials', () => {
     ['a signed-out token', 'signed-out', 403],
     ['a material of a course without access', 'student', 403],
   ])('refuses a download with %s', async (_case, who, status) => {
-    const token = who === 'student' ? student : who === 'signed-out' ? await t.newToken() : undefined
+    const token =
+      who === 'student' ? student : who === 'signed-out' ? await t.newToken() : undefined
     const material = t.contentOf(who === 'student' ? COURSE.later : COURSE.open).material
     expect((await t.get(`/api/courseware/d/${material}/`, token)).statusCode).toBe(status)
   })

@@ -24,7 +24,9 @@ describe('a database file across restarts', () => {
       headers: { authorization: token, 'content-type': 'application/x-www-form-urlencoded' },
       payload: new URLSearchParams({ cpf: STUDENT.cpf, password: STUDENT.password! }).toString(),
     })
-    const { video_url: url } = (await first.inject({ url: '/api/videoURL/1/1/', headers: { authorization: token } })).json()
+    const { video_url: url } = (
+      await first.inject({ url: '/api/videoURL/1/1/', headers: { authorization: token } })
+    ).json()
     const users = () => first.zenturoDb.prepare('SELECT COUNT(*) AS n FROM users').get()
     const before = users()
     await first.close()
@@ -33,7 +35,11 @@ describe('a database file across restarts', () => {
     try {
       expect(schemaVersion(second.zenturoDb)).toBe(MIGRATIONS.length)
       expect(second.zenturoDb.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual(before)
-      expect((await second.inject({ url: '/api/authorization/', headers: { authorization: token } })).json().auth.isLogged).toBe(true)
+      expect(
+        (
+          await second.inject({ url: '/api/authorization/', headers: { authorization: token } })
+        ).json().auth.isLogged,
+      ).toBe(true)
       expect((await second.inject(url)).statusCode).toBe(200)
     } finally {
       await second.close()
@@ -48,15 +54,23 @@ describe('a database of the first schema', () => {
     const old = new Database(dbPath)
     old.exec(MIGRATIONS[0])
     old.pragma('user_version = 1')
-    old.prepare("INSERT INTO users (id, cpf, email, name, created_at) VALUES (1, '52998224725', 'a@zenturo.test', 'Ana Souza', 0)").run()
-    const insert = old.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, 1, ?)')
+    old
+      .prepare(
+        "INSERT INTO users (id, cpf, email, name, created_at) VALUES (1, '52998224725', 'a@zenturo.test', 'Ana Souza', 0)",
+      )
+      .run()
+    const insert = old.prepare(
+      'INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, 1, ?)',
+    )
     insert.run(hashToken('recent'), Date.now() - DAY)
     insert.run(hashToken('ancient'), Date.now() - 730 * DAY)
     old.close()
 
     const app = await buildApp({ dbPath, seed: false })
     try {
-      const status = async (token: string) => (await app.inject({ url: '/api/authorization/', headers: { authorization: token } })).statusCode
+      const status = async (token: string) =>
+        (await app.inject({ url: '/api/authorization/', headers: { authorization: token } }))
+          .statusCode
       expect([await status('recent'), await status('ancient')]).toEqual([200, 401])
     } finally {
       await app.close()
@@ -68,7 +82,10 @@ describe('the queries of the replies', () => {
   it('reach the rows of a course, a lesson and the matriculations through indexes, never a table scan', async () => {
     const prepared: string[] = []
     const prepare = Database.prototype.prepare
-    const spy = vi.spyOn(Database.prototype, 'prepare').mockImplementation(function (this: Database.Database, sql: string) {
+    const spy = vi.spyOn(Database.prototype, 'prepare').mockImplementation(function (
+      this: Database.Database,
+      sql: string,
+    ) {
       prepared.push(sql)
       return prepare.call(this, sql)
     })
@@ -80,19 +97,28 @@ describe('the queries of the replies', () => {
       expect(queries.length).toBeGreaterThan(10)
       const plans = queries.map((sql) => {
         const params = Array.from({ length: (sql.match(/\?/g) ?? []).length }, () => 1)
-        const plan = app.zenturoDb.prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`).all(...params)
+        const plan = app.zenturoDb
+          .prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`)
+          .all(...params)
         return { sql: sql.replace(/\s+/g, ' ').trim(), plan: plan.map((row) => row.detail) }
       })
       // Only lists of everything read a whole table: the courses, or all categories in order.
       const scans = plans.filter(({ sql, plan }) =>
         plan.some(
           (step) =>
-            /^SCAN (?!c\b|courses\b)/.test(step) && (/\bWHERE\b/.test(sql) || !/USING (COVERING )?INDEX/.test(step)),
+            /^SCAN (?!c\b|courses\b)/.test(step) &&
+            (/\bWHERE\b/.test(sql) || !/USING (COVERING )?INDEX/.test(step)),
         ),
       )
       expect(scans).toEqual([])
       const uses = plans.flatMap(({ plan }) => plan).join('\n')
-      for (const index of ['categories_course', 'lessons_category', 'videos_lesson', 'transcodeds_video', 'coursewares_lesson']) {
+      for (const index of [
+        'categories_course',
+        'lessons_category',
+        'videos_lesson',
+        'transcodeds_video',
+        'coursewares_lesson',
+      ]) {
         expect(uses).toContain(`INDEX ${index}`)
       }
     } finally {

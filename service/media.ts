@@ -9,7 +9,13 @@ export function mediaPath(secret: string, renditionId: number, expires: number):
   return `/media/video/${renditionId}?expires=${expires}&signature=${signMedia(secret, renditionId, expires)}`
 }
 
-export function checkMedia(secret: string, renditionId: number, expires: number, signature: string, nowMs: number): boolean {
+export function checkMedia(
+  secret: string,
+  renditionId: number,
+  expires: number,
+  signature: string,
+  nowMs: number,
+): boolean {
   if (expires * 1000 <= nowMs) return false
   const expected = Buffer.from(signMedia(secret, renditionId, expires))
   const given = Buffer.from(signature)

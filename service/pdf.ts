@@ -9,7 +9,15 @@ const LINES_PER_PAGE = Math.floor((PAGE_HEIGHT - 2 * MARGIN - 3 * LINE_HEIGHT) /
 
 // WinAnsi bytes of the characters outside Latin-1 that Portuguese texts use.
 const WIN_ANSI: Record<string, number> = {
-  '€': 0x80, '…': 0x85, '‘': 0x91, '’': 0x92, '“': 0x93, '”': 0x94, '•': 0x95, '–': 0x96, '—': 0x97,
+  '€': 0x80,
+  '…': 0x85,
+  '‘': 0x91,
+  '’': 0x92,
+  '“': 0x93,
+  '”': 0x94,
+  '•': 0x95,
+  '–': 0x96,
+  '—': 0x97,
 }
 
 /** A PDF literal string: WinAnsi bytes as one-byte characters, with the delimiters escaped. */
@@ -17,7 +25,12 @@ function pdfString(text: string): string {
   let out = '('
   for (const char of text.normalize('NFC')) {
     const code = char.codePointAt(0)!
-    const byte = code >= 0x20 && code < 0x7f ? code : code >= 0xa0 && code <= 0xff ? code : (WIN_ANSI[char] ?? 0x3f)
+    const byte =
+      code >= 0x20 && code < 0x7f
+        ? code
+        : code >= 0xa0 && code <= 0xff
+          ? code
+          : (WIN_ANSI[char] ?? 0x3f)
     const c = String.fromCharCode(byte)
     out += c === '(' || c === ')' || c === '\\' ? `\\${c}` : c
   }
@@ -49,7 +62,8 @@ export interface PdfText {
 export function renderPdf({ title, body, stamp }: PdfText): Buffer {
   const lines = wrap(body)
   const pages: string[][] = []
-  for (let i = 0; i < Math.max(lines.length, 1); i += LINES_PER_PAGE) pages.push(lines.slice(i, i + LINES_PER_PAGE))
+  for (let i = 0; i < Math.max(lines.length, 1); i += LINES_PER_PAGE)
+    pages.push(lines.slice(i, i + LINES_PER_PAGE))
 
   const objects: string[] = []
   const add = (content: string) => objects.push(content) // object number = index + 1

@@ -9,18 +9,32 @@ describe('purchase and the sandbox gateway', () => {
     student = await t.signIn(STUDENT.cpf, STUDENT.password!)
   })
   const course = async (id: number) =>
-    (await t.get('/api/courses/', student)).json<{ courses: { id: number; is_valid_date: boolean; matriculation: { valid_until: string } | null }[] }>()
+    (await t.get('/api/courses/', student))
+      .json<{
+        courses: {
+          id: number
+          is_valid_date: boolean
+          matriculation: { valid_until: string } | null
+        }[]
+      }>()
       .courses.find((c) => c.id === id)!
   const buy = async (ref: string) => {
     const reply = await t.get(`/api/buy/course/${ref}/`, student)
     expect(reply.statusCode).toBe(200)
-    return reply.json<{ price_verbose: string; validate_verbose: string; checkout_data: { redirect_url: string } }>()
+    return reply.json<{
+      price_verbose: string
+      validate_verbose: string
+      checkout_data: { redirect_url: string }
+    }>()
   }
   const choose = (url: string, choice: string, origin?: string) =>
     t.app.inject({
       method: 'POST',
       url,
-      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(origin ? { origin } : {}) },
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(origin ? { origin } : {}),
+      },
       payload: `choice=${choice}`,
     })
 
@@ -101,7 +115,9 @@ describe('purchase and the sandbox gateway', () => {
   it('approves a checkout left in review', async () => {
     const main = await buy('main')
     await choose(main.checkout_data.redirect_url, 'analise')
-    expect((await choose(main.checkout_data.redirect_url, 'aprovar')).headers.location).toBe('/#/retorno/pagamento/sucesso/')
+    expect((await choose(main.checkout_data.redirect_url, 'aprovar')).headers.location).toBe(
+      '/#/retorno/pagamento/sucesso/',
+    )
   })
 
   it.each([

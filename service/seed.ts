@@ -104,7 +104,10 @@ const COURSES: CourseSeed[] = [
           lesson(
             'Operações com frações',
             'Soma, subtração, multiplicação e divisão de frações, com exercícios resolvidos.',
-            [['Teoria', 'a'], ['Exercícios resolvidos', 'b']],
+            [
+              ['Teoria', 'a'],
+              ['Exercícios resolvidos', 'b'],
+            ],
             ['Lista de exercícios: frações', 'Resumo: frações'],
           ),
           lesson('Potenciação e radiciação', '', [['Aula completa', 'a']], [], ''),
@@ -120,7 +123,13 @@ const COURSES: CourseSeed[] = [
             ['Lista de exercícios: porcentagem'],
             'lesson-2',
           ),
-          lesson('Juros compostos', 'Montante, taxa equivalente e questões de vestibular.', [['Teoria', 'a']], ['Resumo: juros'], 'lesson-3'),
+          lesson(
+            'Juros compostos',
+            'Montante, taxa equivalente e questões de vestibular.',
+            [['Teoria', 'a']],
+            ['Resumo: juros'],
+            'lesson-3',
+          ),
         ],
       ],
     ],
@@ -131,8 +140,21 @@ const COURSES: CourseSeed[] = [
     startIn: 30,
     studentUntil: 400,
     categories: [
-      ['Geometria plana', [lesson('Áreas de figuras planas', 'Triângulos, quadriláteros e círculos.', [['Teoria', 'a']], ['Formulário de áreas'])]],
-      ['Geometria espacial', [lesson('Prismas e cilindros', '', [['Teoria', 'b']], ['Lista: prismas'], 'lesson-2')]],
+      [
+        'Geometria plana',
+        [
+          lesson(
+            'Áreas de figuras planas',
+            'Triângulos, quadriláteros e círculos.',
+            [['Teoria', 'a']],
+            ['Formulário de áreas'],
+          ),
+        ],
+      ],
+      [
+        'Geometria espacial',
+        [lesson('Prismas e cilindros', '', [['Teoria', 'b']], ['Lista: prismas'], 'lesson-2')],
+      ],
     ],
   },
   {
@@ -141,8 +163,29 @@ const COURSES: CourseSeed[] = [
     startIn: -200,
     studentUntil: -10,
     categories: [
-      ['Funções do 1º grau', [lesson('Função afim', 'Coeficientes, gráfico e raiz.', [['Teoria', 'a']], ['Lista: função afim'])]],
-      ['Funções do 2º grau', [lesson('Função quadrática', 'Vértice, raízes e estudo do sinal.', [['Teoria', 'b']], ['Lista: função quadrática'], 'lesson-3')]],
+      [
+        'Funções do 1º grau',
+        [
+          lesson(
+            'Função afim',
+            'Coeficientes, gráfico e raiz.',
+            [['Teoria', 'a']],
+            ['Lista: função afim'],
+          ),
+        ],
+      ],
+      [
+        'Funções do 2º grau',
+        [
+          lesson(
+            'Função quadrática',
+            'Vértice, raízes e estudo do sinal.',
+            [['Teoria', 'b']],
+            ['Lista: função quadrática'],
+            'lesson-3',
+          ),
+        ],
+      ],
     ],
   },
   {
@@ -150,8 +193,21 @@ const COURSES: CourseSeed[] = [
     cover: 'course-4',
     startIn: -60,
     categories: [
-      ['Raciocínio lógico', [lesson('Proposições e conectivos', 'Tabelas-verdade e equivalências.', [['Teoria', 'a']], ['Lista: lógica'])]],
-      ['Matemática financeira', [lesson('Descontos', '', [['Teoria', 'b']], ['Lista: descontos'], 'lesson-2')]],
+      [
+        'Raciocínio lógico',
+        [
+          lesson(
+            'Proposições e conectivos',
+            'Tabelas-verdade e equivalências.',
+            [['Teoria', 'a']],
+            ['Lista: lógica'],
+          ),
+        ],
+      ],
+      [
+        'Matemática financeira',
+        [lesson('Descontos', '', [['Teoria', 'b']], ['Lista: descontos'], 'lesson-2')],
+      ],
     ],
   },
   {
@@ -161,8 +217,32 @@ const COURSES: CourseSeed[] = [
     monthly: true,
     studentUntil: -5,
     categories: [
-      ['Estatística', [lesson('Média, moda e mediana', 'As medidas de tendência central mais cobradas.', [['Teoria', 'a'], ['Questões do Enem', 'b']], ['Lista: estatística'])]],
-      ['Probabilidade', [lesson('Probabilidade básica', 'Espaço amostral, eventos e probabilidade condicional.', [['Teoria', 'b']], ['Lista: probabilidade'], 'lesson-3')]],
+      [
+        'Estatística',
+        [
+          lesson(
+            'Média, moda e mediana',
+            'As medidas de tendência central mais cobradas.',
+            [
+              ['Teoria', 'a'],
+              ['Questões do Enem', 'b'],
+            ],
+            ['Lista: estatística'],
+          ),
+        ],
+      ],
+      [
+        'Probabilidade',
+        [
+          lesson(
+            'Probabilidade básica',
+            'Espaço amostral, eventos e probabilidade condicional.',
+            [['Teoria', 'b']],
+            ['Lista: probabilidade'],
+            'lesson-3',
+          ),
+        ],
+      ],
     ],
   },
   {
@@ -171,8 +251,29 @@ const COURSES: CourseSeed[] = [
     startIn: -7,
     main: true,
     categories: [
-      ['Aulas gravadas', [lesson('Aula inaugural', 'Como o extensivo funciona e o que estudar primeiro.', [['Boas-vindas', 'a']], ['Cronograma do extensivo'])]],
-      ['Simulados', [lesson('Correção do simulado 1', '', [['Correção comentada', 'b']], ['Simulado 1'], 'lesson-2')]],
+      [
+        'Aulas gravadas',
+        [
+          lesson(
+            'Aula inaugural',
+            'Como o extensivo funciona e o que estudar primeiro.',
+            [['Boas-vindas', 'a']],
+            ['Cronograma do extensivo'],
+          ),
+        ],
+      ],
+      [
+        'Simulados',
+        [
+          lesson(
+            'Correção do simulado 1',
+            '',
+            [['Correção comentada', 'b']],
+            ['Simulado 1'],
+            'lesson-2',
+          ),
+        ],
+      ],
     ],
   },
 ]
@@ -192,13 +293,20 @@ function materialText(course: string, lessonTitle: string, title: string): strin
 }
 
 /** Fills an empty database with the demo accounts and courses; dates are relative to `now`. */
-export async function seedDatabase(db: Db, settings: SeedSettings, argon2: Argon2Params, now: number): Promise<void> {
+export async function seedDatabase(
+  db: Db,
+  settings: SeedSettings,
+  argon2: Argon2Params,
+  now: number,
+): Promise<void> {
   const taken = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users').get()!.n
   if (taken > 0) return
 
   const accounts = [settings.student, settings.noPhone, settings.staff, settings.noPassword]
   const hashes = await Promise.all(
-    accounts.map((account) => (account.password === null ? null : hashPassword(account.password, argon2))),
+    accounts.map((account) =>
+      account.password === null ? null : hashPassword(account.password, argon2),
+    ),
   )
 
   const insertUser = db.prepare<[string, string, string, string, number, string | null, number]>(
@@ -263,9 +371,19 @@ export async function seedDatabase(db: Db, settings: SeedSettings, argon2: Argon
       course.categories.forEach(([categoryTitle, lessons], categoryPosition) => {
         const categoryId = id(insertCategory.run(courseId, categoryTitle, categoryPosition))
         lessons.forEach((item, lessonPosition) => {
-          const lessonId = id(insertLesson.run(categoryId, item.title, item.description, cover(item.cover), lessonPosition))
+          const lessonId = id(
+            insertLesson.run(
+              categoryId,
+              item.title,
+              item.description,
+              cover(item.cover),
+              lessonPosition,
+            ),
+          )
           item.videos.forEach(([videoTitle, clip], videoPosition) => {
-            const videoId = id(insertVideo.run(lessonId, videoTitle, cover(`video-${clip}`), videoPosition))
+            const videoId = id(
+              insertVideo.run(lessonId, videoTitle, cover(`video-${clip}`), videoPosition),
+            )
             for (const height of RENDITIONS[clip]) {
               insertRendition.run(videoId, height, 'video/webm', `videos/${clip}-${height}.webm`)
             }
@@ -285,7 +403,8 @@ export async function seedDatabase(db: Db, settings: SeedSettings, argon2: Argon
         insertMatriculation.run(studentId, courseId, now + course.studentUntil * DAY)
       }
       if (position === 0) {
-        for (const other of [noPhoneId, staffId, noPasswordId]) insertMatriculation.run(other, courseId, now + 365 * DAY)
+        for (const other of [noPhoneId, staffId, noPasswordId])
+          insertMatriculation.run(other, courseId, now + 365 * DAY)
       }
       if (course.main) insertProduct.run('main', courseId, settings.mainPriceCents, now + 300 * DAY)
     })

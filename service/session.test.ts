@@ -3,7 +3,8 @@ import { NO_PASSWORD, NO_PHONE, STAFF, STUDENT, appPerTest } from './test/build.
 
 const WRONG_CREDENTIALS = 'CPF, e-mail ou senha incorretos.'
 const UNKNOWN_TOKEN = 'Sessão desconhecida ou encerrada. Uma nova sessão será iniciada.'
-const THROTTLED = 'Muitas tentativas de entrada sem sucesso. Aguarde alguns minutos e tente novamente.'
+const THROTTLED =
+  'Muitas tentativas de entrada sem sucesso. Aguarde alguns minutos e tente novamente.'
 
 describe('tokens and sessions', () => {
   const t = appPerTest()
@@ -35,11 +36,18 @@ describe('tokens and sessions', () => {
     expect((await t.get('/api/authorization/', token)).json()).toEqual({
       auth: {
         isLogged: true,
-        user: { name: STUDENT.name, email: STUDENT.email, phone_number: STUDENT.phone_number, is_staff: false },
+        user: {
+          name: STUDENT.name,
+          email: STUDENT.email,
+          phone_number: STUDENT.phone_number,
+          is_staff: false,
+        },
       },
     })
     expect((await t.get('/api/logout/', token)).statusCode).toBe(200)
-    expect((await t.get('/api/authorization/', token)).json()).toEqual({ auth: { isLogged: false } })
+    expect((await t.get('/api/authorization/', token)).json()).toEqual({
+      auth: { isLogged: false },
+    })
   })
 
   it('reports staff users as staff', async () => {
@@ -57,10 +65,22 @@ describe('sign-in errors', () => {
   const t = appPerTest()
 
   it.each([
-    ['empty fields', { cpf: '', password: '' }, { cpf: ['Campo obrigatório'], password: ['Campo obrigatório'] }],
+    [
+      'empty fields',
+      { cpf: '', password: '' },
+      { cpf: ['Campo obrigatório'], password: ['Campo obrigatório'] },
+    ],
     ['wrong password', { cpf: STUDENT.cpf, password: 'wrong' }, { password: [WRONG_CREDENTIALS] }],
-    ['unknown account', { cpf: 'ninguem@zenturo.test', password: 'wrong' }, { password: [WRONG_CREDENTIALS] }],
-    ['account without a password', { cpf: NO_PASSWORD.cpf, password: 'anything' }, { password: [WRONG_CREDENTIALS] }],
+    [
+      'unknown account',
+      { cpf: 'ninguem@zenturo.test', password: 'wrong' },
+      { password: [WRONG_CREDENTIALS] },
+    ],
+    [
+      'account without a password',
+      { cpf: NO_PASSWORD.cpf, password: 'anything' },
+      { password: [WRONG_CREDENTIALS] },
+    ],
   ])('%s: errors and no sign-in', async (_case, form, errors) => {
     const token = await t.newToken()
     const reply = await t.post('/api/login/', token, form)
@@ -69,7 +89,10 @@ describe('sign-in errors', () => {
   })
 
   it('refuses a sign-in from an unknown token with 401', async () => {
-    const reply = await t.post('/api/login/', 'nope', { cpf: STUDENT.cpf, password: STUDENT.password! })
+    const reply = await t.post('/api/login/', 'nope', {
+      cpf: STUDENT.cpf,
+      password: STUDENT.password!,
+    })
     expect(reply.statusCode).toBe(401)
   })
 })
@@ -87,8 +110,15 @@ describe('sign-in throttling', () => {
         payload: new URLSearchParams({ cpf: login, password }).toString(),
       }),
     )
-  const outcome = (reply: { statusCode: number; json: () => { errors: { password?: string[] } } }) =>
-    reply.statusCode === 429 ? 'throttled' : (reply.json().errors.password?.[0] === WRONG_CREDENTIALS ? 'wrong' : 'in')
+  const outcome = (reply: {
+    statusCode: number
+    json: () => { errors: { password?: string[] } }
+  }) =>
+    reply.statusCode === 429
+      ? 'throttled'
+      : reply.json().errors.password?.[0] === WRONG_CREDENTIALS
+        ? 'wrong'
+        : 'in'
   const tally = (outcomes: string[]) =>
     outcomes.reduce<Record<string, number>>((sum, o) => ({ ...sum, [o]: (sum[o] ?? 0) + 1 }), {})
 
@@ -107,7 +137,13 @@ describe('sign-in throttling', () => {
 
   it('counts CPF and e-mail of one account together, and spares its owner on another client (only slower)', async () => {
     slept.length = 0
-    for (const login of [STUDENT.cpf, '529.982.247-25', STUDENT.email, STUDENT.email.toUpperCase(), STUDENT.cpf]) {
+    for (const login of [
+      STUDENT.cpf,
+      '529.982.247-25',
+      STUDENT.email,
+      STUDENT.email.toUpperCase(),
+      STUDENT.cpf,
+    ]) {
       expect(outcome(await attempt(login, 'wrong', '10.2.0.9'))).toBe('wrong')
     }
     expect(outcome(await attempt(STUDENT.email, STUDENT.password!, '10.2.0.9'))).toBe('throttled')
@@ -120,13 +156,15 @@ describe('sign-in throttling', () => {
     const device = await t.newToken()
     expect(outcome(await attempt(NO_PHONE.cpf, NO_PHONE.password!, '10.3.0.1', device))).toBe('in')
     await t.get('/api/logout/', device)
-    for (let i = 0; i < 20; i++) await attempt(i < 5 ? NO_PHONE.cpf : `outra${i}@zenturo.test`, 'wrong', '10.3.0.1')
+    for (let i = 0; i < 20; i++)
+      await attempt(i < 5 ? NO_PHONE.cpf : `outra${i}@zenturo.test`, 'wrong', '10.3.0.1')
     expect(outcome(await attempt(NO_PHONE.cpf, NO_PHONE.password!, '10.3.0.1'))).toBe('throttled')
     expect(outcome(await attempt(NO_PHONE.cpf, NO_PHONE.password!, '10.3.0.1', device))).toBe('in')
   })
 
   it('throttles a client after 20 failures across accounts, known or not, sparing other clients', async () => {
-    for (let i = 0; i < 20; i++) expect(outcome(await attempt(`conta${i}@zenturo.test`, 'wrong', '10.4.0.1'))).toBe('wrong')
+    for (let i = 0; i < 20; i++)
+      expect(outcome(await attempt(`conta${i}@zenturo.test`, 'wrong', '10.4.0.1'))).toBe('wrong')
     expect(outcome(await attempt('conta99@zenturo.test', 'wrong', '10.4.0.1'))).toBe('throttled')
     expect(outcome(await attempt(STAFF.email, STAFF.password!, '10.4.0.1'))).toBe('throttled')
     expect(outcome(await attempt(STAFF.email, STAFF.password!, '10.4.0.2'))).toBe('in')
@@ -139,13 +177,19 @@ describe('passwords stored by older versions', () => {
   const scrypt =
     'scrypt$1024$8$1$SQP9CmHpoo2tef1Z4CVqTw$WSMTRg5IP8BwWRkwNrVlM-qyRHypl_GhHi7Fx0edgEUrYV6bAyhC9v5csKzTNvKC6e05njF6BTIIWMCRmL-knw'
   const stored = () =>
-    t.app.zenturoDb.prepare<[string], { password_hash: string }>('SELECT password_hash FROM users WHERE cpf = ?').get(STUDENT.cpf)!
-      .password_hash
+    t.app.zenturoDb
+      .prepare<[string], { password_hash: string }>('SELECT password_hash FROM users WHERE cpf = ?')
+      .get(STUDENT.cpf)!.password_hash
 
   it('are kept after a wrong password and become Argon2id at the next sign-in', async () => {
-    t.app.zenturoDb.prepare('UPDATE users SET password_hash = ? WHERE cpf = ?').run(scrypt, STUDENT.cpf)
+    t.app.zenturoDb
+      .prepare('UPDATE users SET password_hash = ? WHERE cpf = ?')
+      .run(scrypt, STUDENT.cpf)
     const token = await t.newToken()
-    expect((await t.post('/api/login/', token, { cpf: STUDENT.cpf, password: 'zenturo124' })).json().errors).toEqual({
+    expect(
+      (await t.post('/api/login/', token, { cpf: STUDENT.cpf, password: 'zenturo124' })).json()
+        .errors,
+    ).toEqual({
       password: [WRONG_CREDENTIALS],
     })
     expect(stored()).toBe(scrypt)
@@ -160,9 +204,14 @@ describe('sessions that end', () => {
   const t = appPerTest()
   const status = async (token: string) => {
     const reply = await t.get('/api/authorization/', token)
-    return reply.statusCode === 200 ? (reply.json().auth.isLogged ? 'signed in' : 'signed out') : reply.statusCode
+    return reply.statusCode === 200
+      ? reply.json().auth.isLogged
+        ? 'signed in'
+        : 'signed out'
+      : reply.statusCode
   }
-  const rows = () => t.app.zenturoDb.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM sessions').get()!.n
+  const rows = () =>
+    t.app.zenturoDb.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM sessions').get()!.n
 
   it('end after 14 idle days, but not while the app keeps asking', async () => {
     const used = await t.signIn(STUDENT.cpf, STUDENT.password!)
@@ -200,12 +249,16 @@ describe('sessions that end', () => {
 
 describe('new tokens', () => {
   const t = appPerTest({ newTokens: { max: 3 } })
-  const ask = (remoteAddress: string) => t.app.inject({ url: '/api/getnewauthorizationtoken/', remoteAddress })
+  const ask = (remoteAddress: string) =>
+    t.app.inject({ url: '/api/getnewauthorizationtoken/', remoteAddress })
 
   it('are limited per client per minute with a 429 and a message', async () => {
     for (let i = 0; i < 3; i++) expect((await ask('10.5.0.1')).statusCode).toBe(200)
     const refused = await ask('10.5.0.1')
-    expect([refused.statusCode, refused.json()]).toEqual([429, { message: 'Muitas tentativas. Tente de novo em alguns minutos.' }])
+    expect([refused.statusCode, refused.json()]).toEqual([
+      429,
+      { message: 'Muitas tentativas. Tente de novo em alguns minutos.' },
+    ])
     expect((await ask('10.5.0.2')).statusCode).toBe(200)
     t.advance(61_000)
     expect((await ask('10.5.0.1')).statusCode).toBe(200)

@@ -50,12 +50,16 @@ export function sessionReader(ctx: Ctx) {
   const find = ctx.db.prepare<[string], SessionRow>(
     'SELECT user_id, device_user_id, last_used_at, signed_in_at FROM sessions WHERE token_hash = ?',
   )
-  const touch = ctx.db.prepare<[number, string]>('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?')
+  const touch = ctx.db.prepare<[number, string]>(
+    'UPDATE sessions SET last_used_at = ? WHERE token_hash = ?',
+  )
   const remove = ctx.db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?')
 
   function expired(row: SessionRow, now: number): boolean {
     if (row.user_id !== null) {
-      return now - row.last_used_at > limits.idleMs || now - (row.signed_in_at ?? 0) > limits.absoluteMs
+      return (
+        now - row.last_used_at > limits.idleMs || now - (row.signed_in_at ?? 0) > limits.absoluteMs
+      )
     }
     const idle = row.device_user_id === null ? limits.anonymousIdleMs : limits.idleMs
     return now - row.last_used_at > idle
@@ -110,7 +114,10 @@ declare module 'fastify' {
  * Resolves the session once per request, for the routes whose config asks for one. It runs
  * after validation, as each handler's own lookup did, so a malformed request never counts as use.
  */
-export const sessionPlugin = fp(async function sessionPlugin(app: FastifyInstance, opts: { sessions: SessionReader }) {
+export const sessionPlugin = fp(async function sessionPlugin(
+  app: FastifyInstance,
+  opts: { sessions: SessionReader },
+) {
   app.decorateRequest('session', null as unknown as Session)
   app.decorateRequest('user', null as unknown as User)
   app.addHook('preHandler', async (request) => {
@@ -138,7 +145,11 @@ export function sweeper(ctx: Ctx) {
   const events = db.prepare<[number]>('DELETE FROM rate_events WHERE at <= ?')
   const resets = db.prepare<[number]>('DELETE FROM reset_tokens WHERE expires_at <= ?')
   const longestWindow = () =>
-    Math.max(settings.newTokens.windowMs, settings.resetMailsPerAccount.windowMs, settings.resetMailsPerClient.windowMs)
+    Math.max(
+      settings.newTokens.windowMs,
+      settings.resetMailsPerAccount.windowMs,
+      settings.resetMailsPerClient.windowMs,
+    )
 
   return db.transaction(() => {
     const now = ctx.now()

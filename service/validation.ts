@@ -57,7 +57,8 @@ const COMMON_PASSWORDS = new Set(
 /** A new password: long enough and not one of the most common ones. */
 export function newPasswordError(password: string): string | null {
   if (password === '') return REQUIRED
-  if ([...password].length < MIN_PASSWORD) return `A senha deve ter pelo menos ${MIN_PASSWORD} caracteres.`
+  if ([...password].length < MIN_PASSWORD)
+    return `A senha deve ter pelo menos ${MIN_PASSWORD} caracteres.`
   if (COMMON_PASSWORDS.has(password.normalize('NFC').toLowerCase())) {
     return 'Esta senha é muito comum e fácil de adivinhar. Escolha outra.'
   }

@@ -7,7 +7,10 @@ import { redactUrl } from './logging.ts'
 import { appPerTest, build, STUDENT } from './test/build.ts'
 
 const dir = mkdtempSync(join(tmpdir(), 'zenturo-web-'))
-writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><title>Z</title></head><body></body></html>')
+writeFileSync(
+  join(dir, 'index.html'),
+  '<!doctype html><html><head><title>Z</title></head><body></body></html>',
+)
 writeFileSync(join(dir, 'app.js'), 'console.log(1)')
 const ENTRY = `export const text = ${JSON.stringify('Zenturo '.repeat(400))}\n`
 const built: Record<string, string | Buffer> = {
@@ -38,16 +41,25 @@ describe('host page and headers', () => {
     expect(nonceOf(String(b.headers['content-security-policy']))).not.toBe(nonce)
     expect(a.body).toContain(`<head><meta property="csp-nonce" content="${nonce}"><title>`)
     const csp = String(a.headers['content-security-policy'])
-    for (const rule of ["default-src 'self'", "script-src 'self';", "object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'"]) {
+    for (const rule of [
+      "default-src 'self'",
+      "script-src 'self';",
+      "object-src 'none'",
+      "base-uri 'none'",
+      "frame-ancestors 'none'",
+    ]) {
       expect(csp).toContain(rule)
     }
   })
 
-  it.each([['/'], ['/app.js'], ['/api/nope/'], ['/sandbox/emails/']])('sets the shared headers on %s', async (url) => {
-    const reply = await t.get(url)
-    expect(reply.headers['x-content-type-options']).toBe('nosniff')
-    expect(reply.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
-  })
+  it.each([['/'], ['/app.js'], ['/api/nope/'], ['/sandbox/emails/']])(
+    'sets the shared headers on %s',
+    async (url) => {
+      const reply = await t.get(url)
+      expect(reply.headers['x-content-type-options']).toBe('nosniff')
+      expect(reply.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+    },
+  )
 
   it('answers unknown addresses with JSON 404', async () => {
     const reply = await t.get('/api/nope/')
@@ -59,9 +71,17 @@ describe('host page and headers', () => {
     ['another origin', 'https://example.com', undefined],
   ])('allows cross-origin calls only from %s, when it is set', async (_case, origin, allowed) => {
     const dev = await build({ seed: false, devOrigin: 'http://127.0.0.1:5173' })
-    const plain = await t.app.inject({ method: 'GET', url: '/api/getnewauthorizationtoken/', headers: { origin } })
+    const plain = await t.app.inject({
+      method: 'GET',
+      url: '/api/getnewauthorizationtoken/',
+      headers: { origin },
+    })
     expect(plain.headers['access-control-allow-origin']).toBeUndefined()
-    const simple = await dev.app.inject({ method: 'GET', url: '/api/getnewauthorizationtoken/', headers: { origin } })
+    const simple = await dev.app.inject({
+      method: 'GET',
+      url: '/api/getnewauthorizationtoken/',
+      headers: { origin },
+    })
     expect(simple.headers['access-control-allow-origin']).toBe(allowed)
     const preflight = await dev.app.inject({
       method: 'OPTIONS',
@@ -69,7 +89,9 @@ describe('host page and headers', () => {
       headers: { origin, 'access-control-request-method': 'POST' },
     })
     expect(preflight.statusCode).toBe(204)
-    expect(preflight.headers['access-control-allow-headers']).toBe(allowed && 'Authorization, Content-Type')
+    expect(preflight.headers['access-control-allow-headers']).toBe(
+      allowed && 'Authorization, Content-Type',
+    )
   })
 })
 
@@ -92,7 +114,9 @@ describe('replies that must not be kept or run', () => {
   it('serves SVG covers under a policy that runs nothing', async () => {
     const reply = await t.get('/media/covers/course-1.svg')
     expect(reply.headers['content-type']).toMatch(/^image\/svg\+xml/)
-    expect(reply.headers['content-security-policy']).toBe("default-src 'none'; style-src 'unsafe-inline'; sandbox")
+    expect(reply.headers['content-security-policy']).toBe(
+      "default-src 'none'; style-src 'unsafe-inline'; sandbox",
+    )
     expect(reply.headers['x-content-type-options']).toBe('nosniff')
   })
 })
@@ -100,10 +124,17 @@ describe('replies that must not be kept or run', () => {
 describe('log lines', () => {
   it('tell of every 5xx, even without request logging, with neither token nor body', async () => {
     const lines: string[] = []
-    const t = await build({ seed: false, logger: 'errors', logStream: { write: (line) => void lines.push(line) } })
+    const t = await build({
+      seed: false,
+      logger: 'errors',
+      logStream: { write: (line) => void lines.push(line) },
+    })
     const token = await t.newToken()
     t.app.zenturoDb.close()
-    const reply = await t.post('/api/setpassword/52998224725/link-secret/', token, { password: 'senha-secreta-1', confirm_password: 'x' })
+    const reply = await t.post('/api/setpassword/52998224725/link-secret/', token, {
+      password: 'senha-secreta-1',
+      confirm_password: 'x',
+    })
     expect(reply.statusCode).toBe(500)
     expect(lines).toHaveLength(1)
     expect(JSON.parse(lines[0])).toMatchObject({
@@ -111,12 +142,15 @@ describe('log lines', () => {
       req: { method: 'POST', url: '/api/setpassword/[redacted]/[redacted]/' },
       err: { message: expect.any(String) },
     })
-    for (const secret of [token, 'senha-secreta-1', 'link-secret']) expect(lines[0]).not.toContain(secret)
+    for (const secret of [token, 'senha-secreta-1', 'link-secret'])
+      expect(lines[0]).not.toContain(secret)
   })
 
-
   it.each([
-    ['/media/video/3?expires=1700000000&signature=abcDEF_-12', '/media/video/3?expires=1700000000&signature=[redacted]'],
+    [
+      '/media/video/3?expires=1700000000&signature=abcDEF_-12',
+      '/media/video/3?expires=1700000000&signature=[redacted]',
+    ],
     ['/media/video/3?signature=abc&expires=1', '/media/video/3?signature=[redacted]&expires=1'],
     ['/api/setpassword/52998224725/tok_EN-123/', '/api/setpassword/[redacted]/[redacted]/'],
     ['/api/courses/', '/api/courses/'],
@@ -169,7 +203,10 @@ describe('transfer of the built files', () => {
 
   it('compresses the host page as it is sent, nonce included', async () => {
     const reply = await fetch('/', 'gzip, br')
-    expect([reply.headers['content-encoding'], String(reply.headers.vary)]).toEqual(['br', 'accept-encoding'])
+    expect([reply.headers['content-encoding'], String(reply.headers.vary)]).toEqual([
+      'br',
+      'accept-encoding',
+    ])
     const nonce = nonceOf(String(reply.headers['content-security-policy']))
     expect(brotliDecompressSync(reply.rawPayload).toString()).toContain(`content="${nonce}"`)
   })
@@ -199,7 +236,9 @@ describe('JSON replies over 1 KB', () => {
 describe('policy settings', () => {
   it('lets the analytics tag in only when asked', async () => {
     const on = await build({ staticDir: dir, seed: false, analytics: true })
-    expect((await on.get('/')).headers['content-security-policy']).toContain("script-src 'self' https://www.googletagmanager.com;")
+    expect((await on.get('/')).headers['content-security-policy']).toContain(
+      "script-src 'self' https://www.googletagmanager.com;",
+    )
   })
 
   it('serves no app without a static directory', async () => {
@@ -254,6 +293,8 @@ describe('sandbox mailbox', () => {
     const page = await t.get('/sandbox/emails/')
     expect(page.headers['content-security-policy']).toContain("default-src 'none'")
     expect(page.body).toContain('Eva &lt;b&gt;Lima&lt;/b&gt;')
-    expect(page.body).toMatch(/<a href="\/#\/redefinirsenha\/12345678909\/[A-Za-z0-9_-]+\/\?welcome">/)
+    expect(page.body).toMatch(
+      /<a href="\/#\/redefinirsenha\/12345678909\/[A-Za-z0-9_-]+\/\?welcome">/,
+    )
   })
 })

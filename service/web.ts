@@ -65,7 +65,8 @@ export function cacheControlFor(path: string): string {
 
 function varyOnEncoding(reply: FastifyReply): void {
   const vary = String(reply.getHeader('Vary') ?? '')
-  if (!/accept-encoding/i.test(vary)) reply.header('Vary', vary ? `${vary}, accept-encoding` : 'accept-encoding')
+  if (!/accept-encoding/i.test(vary))
+    reply.header('Vary', vary ? `${vary}, accept-encoding` : 'accept-encoding')
 }
 
 /**
@@ -73,8 +74,16 @@ function varyOnEncoding(reply: FastifyReply): void {
  * text files come with Brotli and gzip copies made at build time; other
  * replies over 1 KB are compressed as they are sent.
  */
-export async function registerTransfer(app: FastifyInstance, staticDir: string | undefined, mediaDir: string) {
-  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false })
+export async function registerTransfer(
+  app: FastifyInstance,
+  staticDir: string | undefined,
+  mediaDir: string,
+) {
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    globalDecompression: false,
+  })
   // Registered even without the app, so media files get range replies through sendFile.
   await app.register(fastifyStatic, {
     root: staticDir ?? mediaDir,

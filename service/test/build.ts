@@ -21,7 +21,11 @@ export interface TestApp {
   /** A token signed in as the given account. */
   signIn: (login: string, password: string) => Promise<string>
   get: (url: string, token?: string) => Promise<LightMyRequestResponse>
-  post: (url: string, token: string | undefined, form: Record<string, string>) => Promise<LightMyRequestResponse>
+  post: (
+    url: string,
+    token: string | undefined,
+    form: Record<string, string>,
+  ) => Promise<LightMyRequestResponse>
   /** The first category, lesson and material of a seeded course. */
   contentOf: (courseId: number) => { category: number; lesson: number; material: number }
 }
@@ -77,7 +81,8 @@ async function open(options: BuildOptions): Promise<TestApp> {
   })
 
   const headers = (token?: string) => (token === undefined ? {} : { authorization: token })
-  const get = (url: string, token?: string) => app.inject({ method: 'GET', url, headers: headers(token) })
+  const get = (url: string, token?: string) =>
+    app.inject({ method: 'GET', url, headers: headers(token) })
   const post = (url: string, token: string | undefined, form: Record<string, string>) =>
     app.inject({
       method: 'POST',
@@ -85,11 +90,13 @@ async function open(options: BuildOptions): Promise<TestApp> {
       headers: { ...headers(token), 'content-type': 'application/x-www-form-urlencoded' },
       payload: new URLSearchParams(form).toString(),
     } satisfies InjectOptions)
-  const newToken = async () => (await get('/api/getnewauthorizationtoken/')).json<{ token: string }>().token
+  const newToken = async () =>
+    (await get('/api/getnewauthorizationtoken/')).json<{ token: string }>().token
   const signIn = async (login: string, password: string) => {
     const token = await newToken()
     const reply = await post('/api/login/', token, { cpf: login, password })
-    if (Object.keys(reply.json<{ errors: object }>().errors).length > 0) throw new Error(`sign-in failed: ${reply.body}`)
+    if (Object.keys(reply.json<{ errors: object }>().errors).length > 0)
+      throw new Error(`sign-in failed: ${reply.body}`)
     return token
   }
   const contentOf = (courseId: number) =>

@@ -92,7 +92,11 @@ export default function ProfilePage() {
         <MatriculationsList />
       </div>
       <StatusRegion>
-        <Snackbar open={saved} message="Perfil salvo com sucesso!" onClose={() => setSaved(false)} />
+        <Snackbar
+          open={saved}
+          message="Perfil salvo com sucesso!"
+          onClose={() => setSaved(false)}
+        />
       </StatusRegion>
     </Layout>
   )
