@@ -19,6 +19,15 @@ async function expectUnavailableInFrame(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: 'Sair' })).toBeHidden()
 }
 
+/** Opens the courses list once with the worker allowed, and waits until it has taken over. */
+async function openWithWorker(page: Page, url: string): Promise<void> {
+  await page.goto(new URL('/#/cursos/', url).href)
+  await expectScreen(page)
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+  })
+}
+
 test.describe("a screen's code that fails to arrive", () => {
   test('offline while moving to a screen not fetched yet: the frame says so, and the screen comes with the connection, with no tap', async ({
     signedIn: page,
@@ -71,14 +80,8 @@ test.describe('the offline app shell', () => {
   }) => {
     const service = await startService()
     await signIn(demoStudent, service)
-    const home = new URL('/#/cursos/', service.url).href
     const csp = await watchCsp(page)
-
-    await page.goto(home)
-    await expectScreen(page)
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready
-    })
+    await openWithWorker(page, service.url)
     const nonce = () =>
       page.locator('meta[property="csp-nonce"]').getAttribute('content', { timeout: 5_000 })
     const firstNonce = await nonce()
@@ -128,11 +131,7 @@ test.describe('the offline app shell', () => {
     const service = await startService()
     await signIn(demoStudent, service)
     const csp = await watchCsp(page)
-    await page.goto(new URL('/#/cursos/', service.url).href)
-    await expectScreen(page)
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready
-    })
+    await openWithWorker(page, service.url)
 
     await service.stop()
     browserErrors.allow(/^Failed to load resource: net::ERR_/)
@@ -150,11 +149,7 @@ test.describe('the offline app shell', () => {
   }) => {
     const service = await startService()
     await signIn(demoStudent, service)
-    await page.goto(new URL('/#/cursos/', service.url).href)
-    await expectScreen(page)
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready
-    })
+    await openWithWorker(page, service.url)
     const outbox = await page.goto(new URL('/sandbox/emails/', service.url).href)
     expect(outbox?.fromServiceWorker()).toBe(false)
     expect(outbox?.status()).toBe(200)

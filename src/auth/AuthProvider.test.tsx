@@ -322,44 +322,15 @@ describe('AuthProvider sign-in and sign-out', () => {
     expect(probe.latest?.authorizationToken).toBe('stored')
   })
 
-  it('drops a slow tick answered after a newer sign-in refresh, and settles its caller', async () => {
-    writeCookie(TOKEN_COOKIE, 'stored')
-    let releaseSlow: () => void = () => undefined
-    const slow = new Promise<void>((resolve) => (releaseSlow = resolve))
-    let call = 0
-    server.use(
-      http.get('/api/authorization/', async () => {
-        call += 1
-        if (call === 2) {
-          await slow
-          return signedOutReply()
-        }
-        return call === 1 ? signedOutReply() : signedIn()
-      }),
-      http.post('/api/login/', () => HttpResponse.json({})),
-    )
-    renderProvider()
-    await screen.findByText('signed out')
-    const tick = probe.latest!.updateAuth()
-    await act(async () => {
-      await probe.latest!.authLogin({ cpf: '1', password: 'x' })
-    })
-    expect(screen.getByText('signed in as Ana Souza')).toBeInTheDocument()
-    releaseSlow()
-    await act(async () => {
-      await expect(tick).resolves.toBeUndefined()
-    })
-    expect(screen.getByText('signed in as Ana Souza')).toBeInTheDocument()
-  })
-
   it.each([
+    { label: 'is answered signed out', reply: signedOutReply },
     { label: 'gets no answer', reply: () => HttpResponse.error() },
     {
       label: 'is refused',
       reply: () => HttpResponse.json({ message: 'Expirou.' }, { status: 401 }),
     },
   ])(
-    'drops a slow tick that $label after a newer sign-in refresh: no error, no new token',
+    'drops a slow tick that $label after a newer sign-in refresh, and settles its caller: no error, no new token',
     async ({ reply }) => {
       writeCookie(TOKEN_COOKIE, 'stored')
       let releaseSlow: () => void = () => undefined
