@@ -57,9 +57,30 @@ export function useDeferred<T>(part: Deferred<T>, wanted: boolean): T | null {
   return part.current()
 }
 
+function whenIdle(task: () => void): void {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(task)
+  else setTimeout(task, 1)
+}
+
 /** Fetches deferred code once the page has nothing better to do; a failure waits for real use. */
 export function prefetchWhenIdle(...parts: Deferred<unknown>[]): void {
-  const fetchAll = () => parts.forEach((part) => part.load().catch(() => undefined))
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(fetchAll)
-  else setTimeout(fetchAll, 1)
+  whenIdle(() => parts.forEach((part) => part.load().catch(() => undefined)))
+}
+
+// Long enough for the first screen's own requests to go out and come back on a slow line.
+export const SETTLE_MS = 2000
+let screenShown = false
+const afterScreen: (() => void)[] = []
+
+/** Work that must not share the line with start-up: run a while after the first screen is drawn. */
+export function afterFirstScreen(task: () => void): void {
+  if (screenShown) whenIdle(task)
+  else afterScreen.push(task)
+}
+
+/** Told by a screen once it is drawn. */
+export function screenDrawn(): void {
+  if (screenShown) return
+  screenShown = true
+  setTimeout(() => whenIdle(() => afterScreen.splice(0).forEach((task) => task())), SETTLE_MS)
 }

@@ -1,3 +1,5 @@
+import { afterFirstScreen } from '../hooks/deferred'
+
 /**
  * Registers the offline app shell in the production build only: never under the
  * dev server, and never in the phone-app build, which opens from its own files.
@@ -6,7 +8,10 @@
 export function registerOfflineShell(): void {
   if (!import.meta.env.PROD || import.meta.env.VITE_BUILD_TARGET !== 'production') return
   if (!('serviceWorker' in navigator)) return
-  window.addEventListener('load', () => {
-    navigator.serviceWorker.register('/sw.js').catch(() => undefined)
+  const register = () => void navigator.serviceWorker.register('/sw.js').catch(() => undefined)
+  // Its precache downloads the whole app: not while the first screen is still coming.
+  afterFirstScreen(() => {
+    if (document.readyState === 'complete') register()
+    else window.addEventListener('load', register, { once: true })
   })
 }

@@ -10,7 +10,7 @@ import { useLocation, useNavigate } from 'react-router'
 import { useAuth } from '../../auth/AuthContext'
 import { paths } from '../../config/paths'
 import { APP_BAR_HEIGHT } from '../theme'
-import { prefetchWhenIdle, useDeferred } from '../../hooks/deferred'
+import { prefetchWhenIdle, screenDrawn, useDeferred } from '../../hooks/deferred'
 import { popupDialog } from '../popup/lazyDialog'
 import { navDrawer } from './lazyDrawer'
 import { useRouteFocus } from './RouteFocus'
@@ -44,7 +44,10 @@ export function Layout({ title, leftBack, transparency, iconElementRight, childr
   useRouteFocus(frame)
   const drawer = useDeferred(navDrawer, drawerOpen)
   // Once a screen is drawn: so that an alert on a bad line still opens at once.
-  useEffect(() => prefetchWhenIdle(navDrawer, popupDialog), [])
+  useEffect(() => {
+    screenDrawn()
+    prefetchWhenIdle(navDrawer, popupDialog)
+  }, [])
 
   // The screen already shown stays as it is: no second history entry.
   const go = (path: string) => {
