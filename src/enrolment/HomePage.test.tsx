@@ -32,6 +32,9 @@ function renderHome(userAgent = DESKTOP) {
 }
 
 describe('HomePage', () => {
+  // The dialogs' code is there at once, as after the page's idle prefetch.
+  beforeAll(() => import('./HomeDialogs'))
+
   afterEach(() => vi.restoreAllMocks())
 
   it('links the social buttons and the channel button to new windows', () => {

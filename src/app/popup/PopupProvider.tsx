@@ -41,8 +41,9 @@ export function PopupProvider({ children }: { children: ReactNode }) {
             onExited={alertPopup.forget}
             actions={
               // The one way out takes the focus; inside the alert, its text is read with it.
+              // Its focus shows as the outline every control has, without the pulsing ripple.
               // eslint-disable-next-line jsx-a11y/no-autofocus
-              <Button color="primary" autoFocus onClick={closeAlert}>
+              <Button color="primary" autoFocus disableFocusRipple onClick={closeAlert}>
                 {alertOptions?.okayLabel ?? 'OK'}
               </Button>
             }
