@@ -4,6 +4,7 @@ import { NO_ANSWER } from '../auth/service/api'
 import { useAuth } from '../auth/AuthContext'
 import { translateError } from '../auth/AuthErrorScreen'
 import { AuthSpinner } from '../auth/AuthSpinner'
+import { deferred } from '../hooks/deferred'
 import { Layout } from './layout/Layout'
 
 export type Loader = () => Promise<{ default: ComponentType }>
@@ -44,33 +45,27 @@ function useOnlineCount(): number {
  * arrives.
  */
 export function lazyScreen(loader: Loader): LazyScreen {
-  let loaded: ComponentType | null = null
+  const code = deferred(loader)
   let failed = false
-  let attempt: Promise<void> | null = null
-
-  // Settles either way; the outcome is read from `loaded` and `failed`.
-  const load = (): Promise<void> => {
-    attempt ??= loader().then(
-      (module) => {
-        loaded = module.default
-      },
+  // Settles either way; the outcome is read from `code` and `failed`.
+  const load = (): Promise<void> =>
+    code.load().then(
+      () => undefined,
       () => {
         failed = true
-        attempt = null
       },
     )
-    return attempt
-  }
 
   function Screen() {
     const { auth } = useAuth()
     const online = useOnlineCount()
     const [, settled] = useReducer((n: number) => n + 1, 0)
+    const Loaded = code.current()?.default
     // A new `auth` is the session's tick: each answered refresh brings one.
-    const drawnLoaded = Boolean(loaded)
+    const drawnLoaded = Boolean(Loaded)
     useEffect(() => {
       // The code may have arrived between this drawing and its effect.
-      if (loaded) {
+      if (code.current()) {
         if (!drawnLoaded) settled()
         return
       }
@@ -82,7 +77,6 @@ export function lazyScreen(loader: Loader): LazyScreen {
         shown = false
       }
     }, [auth, online, drawnLoaded])
-    const Loaded = loaded
     if (Loaded) return <Loaded />
     return failed ? <ScreenUnavailable /> : <AuthSpinner />
   }
