@@ -70,7 +70,7 @@ try {
   }
 
   console.log(
-    `Sign-in cost (Argon2id m=19456 KiB, t=2, p=1; ${availableParallelism()} cores, libuv pool ${process.env.UV_THREADPOOL_SIZE ?? 4} threads; median of ${ROUNDS})`,
+    `Sign-in cost (Argon2id m=${DEFAULT_ARGON2.memoryCost} KiB, t=${DEFAULT_ARGON2.timeCost}, p=${DEFAULT_ARGON2.parallelism}; ${availableParallelism()} cores, libuv pool ${process.env.UV_THREADPOOL_SIZE ?? 4} threads; median of ${ROUNDS})`,
   )
   console.log(`  one sign-in alone:             ${median(single).toFixed(0)} ms`)
   console.log(

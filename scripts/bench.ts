@@ -2,7 +2,6 @@
 // on a cheap phone over mobile data, as the browser received it, how long the
 // route takes to draw its content, and how long a lesson takes from tap to playing.
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test'
-import Database from 'better-sqlite3'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -218,8 +217,13 @@ function onDisk(appDir: string, path: string) {
   const file = join(appDir, path)
   if (!existsSync(file)) return null
   const body = readFileSync(file)
-  const br = existsSync(`${file}.br`) ? readFileSync(`${file}.br`).length : body.length
-  return { gzip: gzipSync(body, { level: 9 }).length, br }
+  // The copies the build wrote beside it, as the service sends them.
+  const copy = (ending: string, make: () => number) =>
+    existsSync(`${file}.${ending}`) ? readFileSync(`${file}.${ending}`).length : make()
+  return {
+    gzip: copy('gz', () => gzipSync(body, { level: 9 }).length),
+    br: copy('br', () => body.length),
+  }
 }
 
 async function main() {
@@ -241,8 +245,8 @@ async function main() {
         '--autoplay-policy=no-user-gesture-required',
       ],
     })
-    // The plays quota would end the tap runs: each run starts with a fresh count.
-    const db = new Database(dbPath)
+    // The tap runs play one video again and again: inside the service's viewing window they
+    // count as one play of the quota.
     try {
       const { token, lesson, title } = await demoSession(service.origin)
       const routes: Route[] = [
@@ -277,7 +281,6 @@ async function main() {
       for (const route of routes) {
         const runs: Load[] = []
         for (let i = 0; i < RUNS; i++) {
-          db.prepare('DELETE FROM plays').run()
           const routeToken = route.signedIn ? token : null
           const play = route.name === 'a lesson'
           runs.push(
@@ -336,7 +339,6 @@ async function main() {
         `\nVisitor start-up of / (home cover drawn): ${homeStartUp.toFixed(0)} ms, ${(homeStartUp / homeLimit).toFixed(2)}× its limit of ${homeLimit.toFixed(0)} ms`,
       )
     } finally {
-      db.close()
       await browser.close()
       await service.stop()
     }

@@ -19,7 +19,6 @@ import sandboxRoutes from './routes/sandbox.ts'
 import sessionRoutes from './routes/session.ts'
 import { DEFAULT_SEED, seedDatabase, type SeedSettings } from './seed.ts'
 import { registerCors } from './cors.ts'
-import { registerSecurityHeaders } from './security.ts'
 import { sessionPlugin, sessionReader, sweeper } from './session.ts'
 import { registerTransfer, registerWeb } from './web.ts'
 
@@ -37,6 +36,8 @@ export const SERVICE_DIR = dirname(fileURLToPath(import.meta.url))
 const MINUTE = 60 * 1000
 const HOUR = 60 * MINUTE
 const DAY = 24 * HOUR
+// How often run-out sessions and counters are removed.
+const SWEEP_EVERY_MS = 10 * MINUTE
 
 export interface BuildOptions {
   /** SQLite file; ':memory:' by default. */
@@ -52,8 +53,6 @@ export interface BuildOptions {
   newTokens?: Partial<RateLimit>
   resetMailsPerAccount?: Partial<RateLimit>
   resetMailsPerClient?: Partial<RateLimit>
-  /** How often run-out sessions and counters are removed. */
-  sweepIntervalMs?: number
   /** false: leave an empty database empty; an object overrides the demo data. */
   seed?: boolean | Partial<SeedSettings>
   /** Scheme and host put before the addresses the service hands out; empty: relative addresses. */
@@ -77,14 +76,14 @@ export interface BuildOptions {
   onMail?: (line: string) => void
 }
 
-export const DEFAULT_THROTTLE: LoginThrottle = {
+const DEFAULT_THROTTLE: LoginThrottle = {
   maxPerAccountClient: 5,
   maxPerClient: 20,
   windowMs: 15 * MINUTE,
   delayAfter: 5,
   maxDelayMs: 3000,
 }
-export const DEFAULT_SESSIONS: SessionTimeouts = {
+const DEFAULT_SESSIONS: SessionTimeouts = {
   idleMs: 14 * DAY,
   absoluteMs: 90 * DAY,
   anonymousIdleMs: DAY,
@@ -150,7 +149,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   }
   sweepQuietly()
   app.decorate('zenturoSweep', sweep)
-  const sweeping = setInterval(sweepQuietly, options.sweepIntervalMs ?? 10 * MINUTE)
+  const sweeping = setInterval(sweepQuietly, SWEEP_EVERY_MS)
   sweeping.unref()
   app.addHook('onClose', async () => {
     clearInterval(sweeping)
@@ -169,7 +168,6 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
         : [options.devOrigin]
   registerWeb(app, { staticDir, analytics: options.analytics ?? false })
   await registerCors(app, devOrigins)
-  registerSecurityHeaders(app)
 
   const sessions = sessionReader(ctx)
   const access = courseAccess(ctx)

@@ -1,6 +1,6 @@
 import type { Ctx, RateLimit } from './context.ts'
 
-export interface Quota {
+interface Quota {
   kind: string
   key: string
   limit: RateLimit

@@ -29,7 +29,7 @@ export function listOf<const I>(items: I) {
 }
 
 /** An object with these keys, or null. */
-export function objectOrNull<const P extends Record<string, unknown>>(properties: P) {
+function objectOrNull<const P extends Record<string, unknown>>(properties: P) {
   return { type: ['object', 'null'], properties } as const
 }
 

@@ -60,9 +60,6 @@ function explain(error: unknown, where: { host: string; port: number; dbPath: st
   }
   if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND')
     return `${where.host} is not an address of this machine; set HOST.`
-  if (code === 'ENOTDIR' || code === 'EEXIST' || code === 'EACCES' || code === 'EROFS') {
-    return `the folder of the database ${where.dbPath} cannot be created (${code}); set DB_PATH to a writable file.`
-  }
   return error instanceof Error ? error.message : String(error)
 }
 
@@ -120,7 +117,14 @@ try {
     },
   }
 
-  mkdirSync(dirname(dbPath), { recursive: true })
+  try {
+    mkdirSync(dirname(dbPath), { recursive: true })
+  } catch (error) {
+    const code = String((error as { code?: unknown } | null)?.code ?? error)
+    throw new StartupError(
+      `the folder of the database ${dbPath} cannot be created (${code}); set DB_PATH to a writable file.`,
+    )
+  }
   const app = await buildApp(options)
   const address = await app.listen({ host, port })
   const shown = new URL(address)

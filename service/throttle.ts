@@ -1,6 +1,6 @@
 import type { Ctx } from './context.ts'
 
-export interface Attempt {
+interface Attempt {
   /** How long to wait before checking the password: the account is under attack. */
   delayMs: number
   /** The password was right: this attempt and the pair's earlier failures no longer count. */

@@ -32,7 +32,7 @@ export function cpfError(cpf: string): string | null {
   return null
 }
 
-export const MAX_NAME = 100
+const MAX_NAME = 100
 // Control, format (bidirectional overrides, zero-width) and line-separator characters: a name
 // reaches e-mails and PDF stamps, where they would hide or reorder text.
 const HIDDEN_CHARACTERS = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u
@@ -45,7 +45,7 @@ export function nameError(name: string): string | null {
   return null
 }
 
-export const MIN_PASSWORD = 8
+const MIN_PASSWORD = 8
 
 const COMMON_PASSWORDS = new Set(
   readFileSync(new URL('./common-passwords.txt', import.meta.url), 'utf8')

@@ -40,6 +40,8 @@ export const SANDBOX_CSP =
   "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'"
 
 const DATA_CSP = "default-src 'none'; frame-ancestors 'none'"
+// An SVG opened on its own is a document: no scripts, no fetches, nothing but its own styles.
+const SVG_CSP = "default-src 'none'; style-src 'unsafe-inline'; sandbox"
 
 export function injectNonce(html: string, nonce: string): string {
   const meta = `<meta property="csp-nonce" content="${nonce}">`
@@ -57,7 +59,7 @@ const REVALIDATE = 'no-cache'
  * artwork and fonts for a day, anything else (the manifest, a service worker)
  * is checked on every use.
  */
-export function cacheControlFor(path: string): string {
+function cacheControlFor(path: string): string {
   if (path.startsWith('/assets/')) return FOREVER
   if (/^\/static\/(images|fonts)\//.test(path) || path === '/favicon.ico') return A_DAY
   return REVALIDATE
@@ -102,12 +104,19 @@ export interface WebOptions {
 
 /** Headers, JSON faults and the host page: what every reply shares. */
 export function registerWeb(app: FastifyInstance, options: WebOptions): void {
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
-    if (!reply.hasHeader('Content-Security-Policy')) {
-      const type = String(reply.getHeader('Content-Type') ?? '')
-      if (type.startsWith('application/json')) reply.header('Content-Security-Policy', DATA_CSP)
+    const type = String(reply.getHeader('Content-Type') ?? '')
+    if (type.startsWith('image/svg+xml')) reply.header('Content-Security-Policy', SVG_CSP)
+    else if (!reply.hasHeader('Content-Security-Policy') && type.startsWith('application/json'))
+      reply.header('Content-Security-Policy', DATA_CSP)
+    // Replies under /api carry personal data: no cache may keep them.
+    if (
+      request.url.startsWith('/api/') &&
+      !/no-store/.test(String(reply.getHeader('Cache-Control') ?? ''))
+    ) {
+      reply.header('Cache-Control', 'no-store')
     }
     return payload
   })

@@ -19,6 +19,9 @@ export interface Checkout {
   granted_until: number | null
 }
 
+/** What a checkout is opened with; the rest comes with its settlement. */
+type NewCheckout = Omit<Checkout, 'id' | 'status' | 'granted_until'>
+
 const buyReply = object({
   price_verbose: string,
   validate_verbose: string,
@@ -59,7 +62,7 @@ export function purchases(ctx: Ctx, access: CourseAccess) {
     product: (ref: string) => product.get(ref),
     find: (id: string) => find.get(id),
     validUntil,
-    open(checkout: Omit<Checkout, 'id' | 'status' | 'granted_until'>): string {
+    open(checkout: NewCheckout): string {
       const id = randomBytes(16).toString('base64url')
       insert.run(
         id,
@@ -94,7 +97,7 @@ const purchaseRoutes: RoutePlugin<{ ctx: Ctx; access: CourseAccess; shop: Purcha
   app,
   { ctx, access, shop },
 ) => {
-  function reply(checkout: Omit<Checkout, 'id' | 'status' | 'granted_until'>) {
+  function reply(checkout: NewCheckout) {
     const id = shop.open(checkout)
     return {
       price_verbose: formatMoney(checkout.price_cents),

@@ -20,7 +20,7 @@ import { REQUIRED, cpfDigits } from '../validation.ts'
 export const WRONG_CREDENTIALS = 'CPF, e-mail ou senha incorretos.'
 export const THROTTLED =
   'Muitas tentativas de entrada sem sucesso. Aguarde alguns minutos e tente novamente.'
-export const TOO_MANY_TOKENS = 'Muitas tentativas. Tente de novo em alguns minutos.'
+const TOO_MANY_TOKENS = 'Muitas tentativas. Tente de novo em alguns minutos.'
 
 export function publicUser(user: User) {
   return {
