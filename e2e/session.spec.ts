@@ -118,6 +118,9 @@ async function loseService(
   await page.clock.install()
   await page.goto(service.url)
   await expectScreen(page)
+  // The code fetched while the page is idle comes first, so no fetch of it meets the stop.
+  await page.clock.runFor(1_000)
+  await page.waitForLoadState('networkidle')
   // Survives only if the page is never reloaded.
   await page.evaluate(() => Object.assign(window, { __sameDocument: true }))
   await service.stop()
