@@ -76,38 +76,6 @@ function precompress(): Plugin {
   }
 }
 
-/** Preloads the one font file the first screen's text is drawn with. */
-function preloadFirstFont(file: RegExp): Plugin {
-  let base = '/'
-  return {
-    name: 'zenturo-preload-font',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, context) {
-        const font = Object.keys(context.bundle ?? {}).find((name) => file.test(name))
-        if (!font) return []
-        return [
-          {
-            tag: 'link',
-            attrs: {
-              rel: 'preload',
-              href: base + font,
-              as: 'font',
-              type: 'font/woff2',
-              crossorigin: '',
-            },
-            injectTo: 'head',
-          },
-        ]
-      },
-    },
-  }
-}
-
 type BuildTarget = 'dev' | 'production' | 'app'
 
 function resolveTarget(raw: string | undefined, command: 'build' | 'serve'): BuildTarget {
@@ -252,8 +220,6 @@ export default defineConfig(({ command, mode }) => {
       ),
       target === 'app' && phoneApp(),
       offlineShell(target),
-      // A font preload is a CORS request, which a page opened from its own files may not make.
-      target !== 'app' && preloadFirstFont(/roboto-latin-400-normal-[^/]*\.woff2$/),
       // The phone-app build opens from the phone's own files: nothing to negotiate.
       target !== 'app' && precompress(),
     ],
