@@ -109,6 +109,18 @@ function frameWatcher(marker: Marker): string {
 }
 
 const DRAWN = 'bench:drawn '
+const PATIENCE_MS = 120_000
+
+function within<T>(promise: Promise<T>, failure: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`${failure} within ${PATIENCE_MS / 1000} s`)),
+      PATIENCE_MS,
+    )
+  })
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer))
+}
 
 export async function throttle(page: Page): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page)
@@ -183,12 +195,10 @@ export async function coldLoad(
       })
     })
     await page.goto(url)
-    const drawnAt = await Promise.race([
-      drawn,
-      page.waitForTimeout(120_000).then(() => {
-        throw new Error(`${url} was not drawn within 120 s`)
-      }),
-    ])
+    const drawnAt = await within(drawn, `${url} was not drawn`).catch(async (failure: unknown) => {
+      const shown = await page.evaluate(() => document.getElementById('app')?.innerText ?? '')
+      throw new Error(`${String(failure)}; it shows: ${JSON.stringify(shown.slice(0, 300))}`)
+    })
     let tapToPlaying: number | undefined
     if (play) tapToPlaying = await timeTapToPlaying(page)
     await page.waitForLoadState('networkidle')
@@ -222,10 +232,5 @@ async function timeTapToPlaying(page: Page): Promise<number> {
     )
   }, PLAYED)
   await page.getByRole('button', { name: 'Reproduzir vídeo' }).click()
-  return Promise.race([
-    played,
-    page.waitForTimeout(120_000).then(() => {
-      throw new Error('the video did not play within 120 s')
-    }),
-  ])
+  return within(played, 'the video did not play')
 }
