@@ -1,7 +1,13 @@
 // The session engine behind AuthProvider: token, authorization state and the
 // 30 s refresh. Kept outside React so its bookkeeping never drives a render.
-import { apiGet, apiPaths, apiPost, getJson, type FormValues } from './service/api'
+import { apiGet, apiPaths, apiPost, getJson, type ApiReply, type FormValues } from './service/api'
 import { narrowAuth, type Auth } from './AuthContext'
+import {
+  readNewToken,
+  takeEarlyStart,
+  type EarlyStart,
+  type SentAuthorization,
+} from './earlySession'
 import { readCookie, TOKEN_COOKIE, writeCookie } from './service/cookies'
 import { isRecord, text } from './service/json'
 
@@ -26,6 +32,8 @@ function messageOf(failure: unknown): string {
 export class SessionEngine {
   private state: SessionState = initialSessionState
   private interval: ReturnType<typeof setInterval> | null = null
+  // The first tick of a timer whose first request was sent before the engine started.
+  private firstTick: ReturnType<typeof setTimeout> | null = null
   private alive = false
   // Requests that change the session are numbered when sent; an answer older
   // than one already applied is dropped, so a slow tick cannot undo a sign-in.
@@ -39,6 +47,8 @@ export class SessionEngine {
   constructor(private readonly onChange: (state: SessionState) => void) {}
 
   start(): void {
+    const early = takeEarlyStart()
+    if (early) return this.startFrom(early)
     this.alive = true
     const stored = readCookie(TOKEN_COOKIE) || null
     this.set({ authorizationToken: stored })
@@ -47,6 +57,22 @@ export class SessionEngine {
     } else {
       this.getNewAuthorizationToken()
         .then(() => this.refresh(undefined, true))
+        .catch(() => undefined)
+    }
+  }
+
+  /** Takes over the requests sent before the engine existed, in the same order as start(). */
+  private startFrom({ stored, newToken, authorization }: EarlyStart): void {
+    this.alive = true
+    this.set({ authorizationToken: stored })
+    if (stored) {
+      authorization
+        .then((sent) => this.refresh(stored, false, sent ?? undefined))
+        .catch(() => undefined)
+    } else {
+      this.getNewAuthorizationToken(newToken ?? undefined)
+        .then(() => authorization)
+        .then((sent) => this.refresh(undefined, true, sent ?? undefined))
         .catch(() => undefined)
     }
   }
@@ -79,7 +105,32 @@ export class SessionEngine {
 
   private stopTimer(): void {
     if (this.interval !== null) clearInterval(this.interval)
+    if (this.firstTick !== null) clearTimeout(this.firstTick)
     this.interval = null
+    this.firstTick = null
+  }
+
+  /** The repeating refresh; its first tick `firstIn` ms from now. */
+  private startTimer(firstIn: number): void {
+    const tick = () => {
+      this.refresh(undefined, false).catch(() => undefined)
+    }
+    if (firstIn >= REFRESH_INTERVAL_MS) {
+      this.interval = setInterval(tick, REFRESH_INTERVAL_MS)
+      return
+    }
+    this.firstTick = setTimeout(
+      () => {
+        this.firstTick = null
+        this.interval = setInterval(tick, REFRESH_INTERVAL_MS)
+        tick()
+      },
+      Math.max(0, firstIn),
+    )
+  }
+
+  private timerRunning(): boolean {
+    return this.interval !== null || this.firstTick !== null
   }
 
   /** The stale-answer guard: an answer counts only while running and if none newer is in place. */
@@ -99,15 +150,12 @@ export class SessionEngine {
     return this.apply(seq, { auth: null, error: messageOf(failure) })
   }
 
-  private async getNewAuthorizationToken(): Promise<void> {
+  // `sent`: the request already under way, sent before the engine started.
+  private async getNewAuthorizationToken(sent?: Promise<ApiReply>): Promise<void> {
     const seq = ++this.sentSeq
     const tokenSeq = ++this.tokenSentSeq
     try {
-      const body = (await apiGet(apiPaths.newToken)).json()
-      const token = isRecord(body) ? body.token : undefined
-      if (typeof token !== 'string' || token === '') {
-        throw new Error('Resposta inesperada do servidor.')
-      }
+      const token = readNewToken(await (sent ?? apiGet(apiPaths.newToken)))
       if (!this.alive || tokenSeq < this.tokenAppliedSeq) return
       this.tokenAppliedSeq = tokenSeq
       writeCookie(TOKEN_COOKIE, token)
@@ -123,19 +171,24 @@ export class SessionEngine {
   // `afterNewToken` marks the refresh made right after a fresh token: a 401 to
   // it asks for no further token at once, or a service that refuses every
   // token would get an endless storm of requests.
-  private async refresh(token: string | undefined, afterNewToken: boolean): Promise<void> {
+  // `sent`: its request already under way, sent before the engine started; the timer
+  // counts from when it was sent.
+  private async refresh(
+    token: string | undefined,
+    afterNewToken: boolean,
+    sent?: SentAuthorization,
+  ): Promise<void> {
     if (!this.alive) {
       this.stopTimer()
       return
     }
-    if (this.interval === null) {
-      this.interval = setInterval(() => {
-        this.refresh(undefined, false).catch(() => undefined)
-      }, REFRESH_INTERVAL_MS)
+    if (!this.timerRunning()) {
+      this.startTimer(sent ? sent.sentAt + REFRESH_INTERVAL_MS - Date.now() : REFRESH_INTERVAL_MS)
     }
     const seq = ++this.sentSeq
     try {
-      const reply = await apiGet(apiPaths.authorization, token ?? this.state.authorizationToken)
+      const reply = await (sent?.reply ??
+        apiGet(apiPaths.authorization, token ?? this.state.authorizationToken))
       // A stale 401 asks for no new token.
       if (!this.isCurrent(seq)) return
       if (reply.status === 200) {
