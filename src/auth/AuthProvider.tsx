@@ -1,4 +1,11 @@
-import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react'
+import {
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react'
 import { AuthContext, type Session } from './AuthContext'
 import { AuthErrorScreen } from './AuthErrorScreen'
 import { AuthSpinner } from './AuthSpinner'
@@ -48,7 +55,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     [state.auth, state.authorizationToken, engine],
   )
 
+  // The screens come up in a render of their own that gives way to the browser now and then,
+  // so that drawing them never holds the page for long; the spinner stays until it is done.
+  const screensReady = useDeferredValue(session !== null)
+
   if (state.error) return <AuthErrorScreen message={state.error} />
-  if (!session) return <AuthSpinner />
+  if (!session || !screensReady) return <AuthSpinner />
   return <AuthContext.Provider value={session}>{children}</AuthContext.Provider>
 }
