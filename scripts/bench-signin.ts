@@ -1,8 +1,15 @@
 // What a sign-in costs with the service's default password hashing: wall time and the
-// service's memory while 10 students sign in at once, against a listening service.
-import { availableParallelism } from 'node:os'
+// service's memory while 10 students sign in at once, against a listening service. Then a storm:
+// how long a static file and a video range wait while 1,000 sign-ins are in flight, against the
+// service started as `npm start` starts it.
+import { readFileSync } from 'node:fs'
+import { availableParallelism, loadavg } from 'node:os'
+import { join } from 'node:path'
+import { makeWorkDir, removeDir, repoRoot, startService } from '../e2e/support/service.ts'
 import { buildApp } from '../service/app.ts'
-import { DEFAULT_ARGON2, hashPassword } from '../service/passwords.ts'
+import { hashPassword } from '../service/passwords.ts'
+import { DEFAULT_SEED } from '../service/seed.ts'
+import { DEFAULT_TUNING, hashSlots, readSettings } from '../service/settings.ts'
 import { withCheckDigits } from '../service/validation.ts'
 
 const CONCURRENT = 10
@@ -12,7 +19,9 @@ const MiB = 1024 * 1024
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
-const app = await buildApp({ onMail: () => {} })
+const DEFAULT_ARGON2 = DEFAULT_TUNING.argon2
+const slots = hashSlots(readSettings(process.env))
+const app = await buildApp({ onMail: () => {}, hashSlots: slots })
 const origin = await app.listen({ host: '127.0.0.1', port: 0 })
 
 // Ten students of one classroom, each with a password of their own.
@@ -70,7 +79,7 @@ try {
   }
 
   console.log(
-    `Sign-in cost (Argon2id m=${DEFAULT_ARGON2.memoryCost} KiB, t=${DEFAULT_ARGON2.timeCost}, p=${DEFAULT_ARGON2.parallelism}; ${availableParallelism()} cores, libuv pool ${process.env.UV_THREADPOOL_SIZE ?? 4} threads; median of ${ROUNDS})`,
+    `Sign-in cost (Argon2id m=${DEFAULT_ARGON2.memoryCost} KiB, t=${DEFAULT_ARGON2.timeCost}, p=${DEFAULT_ARGON2.parallelism}; ${availableParallelism()} cores, libuv pool ${process.env.UV_THREADPOOL_SIZE ?? 4} threads, ${slots} hashes at once; median of ${ROUNDS})`,
   )
   console.log(`  one sign-in alone:             ${median(single).toFixed(0)} ms`)
   console.log(
@@ -81,4 +90,102 @@ try {
   )
 } finally {
   await app.close()
+}
+
+// --- The storm -------------------------------------------------------------------------------
+
+const STORM = 1000
+const BASELINE_PROBES = 60
+const VIDEO_RANGE = 'bytes=0-65535'
+// A font: sent from disk as it is, as every built file is.
+const STATIC_FILE = '/static/fonts/josefin-sans-latin-400-normal.woff2'
+
+/** The thread pool `npm start` gives the service, read from its command. */
+function startPoolSize(): string {
+  const { scripts } = JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8')) as {
+    scripts: Record<string, string>
+  }
+  const size = /UV_THREADPOOL_SIZE=(?:\$\{UV_THREADPOOL_SIZE:-)?(\d+)/.exec(scripts.start)?.[1]
+  if (!size) throw new Error('npm start sets no UV_THREADPOOL_SIZE')
+  return size
+}
+
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
+}
+const summary = (values: number[]) =>
+  `p50 ${percentile(values, 50).toFixed(0)} ms, p99 ${percentile(values, 99).toFixed(0)} ms, max ${Math.max(...values).toFixed(0)} ms (${values.length} requests)`
+
+const workDir = await makeWorkDir('zenturo-storm-')
+const pool = process.env.UV_THREADPOOL_SIZE ?? startPoolSize()
+const service = await startService({
+  dbPath: join(workDir, 'storm.sqlite'),
+  appDir: join(repoRoot, 'public'),
+  // Every sign-in of the storm is checked: no limit may turn one away.
+  env: { UV_THREADPOOL_SIZE: pool, LOGIN_MAX_FAILURES_PER_ACCOUNT: '100000' },
+})
+try {
+  const origin = service.origin
+  const post = (path: string, token: string, form: Record<string, string>) =>
+    fetch(`${origin}${path}`, {
+      method: 'POST',
+      headers: { Authorization: token, 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(form).toString(),
+    })
+  const token = async () =>
+    ((await (await fetch(`${origin}/api/getnewauthorizationtoken/`)).json()) as { token: string })
+      .token
+  const accounts = [DEFAULT_SEED.student, DEFAULT_SEED.noPhone, DEFAULT_SEED.staff]
+
+  const viewer = await token()
+  await post('/api/login/', viewer, { cpf: accounts[0].cpf, password: accounts[0].password! })
+  const { video_url: video } = (await (
+    await fetch(`${origin}/api/videoURL/1/1/`, { headers: { Authorization: viewer } })
+  ).json()) as { video_url: string }
+
+  async function timed(url: string, headers: Record<string, string> = {}): Promise<number> {
+    const started = performance.now()
+    const reply = await fetch(url, { headers })
+    await reply.arrayBuffer()
+    if (reply.status !== 200 && reply.status !== 206) throw new Error(`${url}: ${reply.status}`)
+    return performance.now() - started
+  }
+  const probe = async (files: number[], ranges: number[]) => {
+    files.push(await timed(`${origin}${STATIC_FILE}`))
+    ranges.push(await timed(`${origin}${video}`, { Range: VIDEO_RANGE }))
+  }
+
+  const baseFiles: number[] = []
+  const baseRanges: number[] = []
+  for (let i = 0; i < BASELINE_PROBES; i++) await probe(baseFiles, baseRanges)
+
+  const tokens = await Promise.all(Array.from({ length: STORM }, token))
+  const files: number[] = []
+  const ranges: number[] = []
+  let inFlight = true
+  const started = performance.now()
+  const storm = Promise.all(
+    tokens.map((t, i) => {
+      const account = accounts[i % accounts.length]
+      return post('/api/login/', t, { cpf: account.cpf, password: account.password! }).then(
+        (reply) => reply.arrayBuffer(),
+      )
+    }),
+  ).finally(() => (inFlight = false))
+  while (inFlight) await probe(files, ranges)
+  await storm
+  const stormMs = performance.now() - started
+
+  console.log(
+    `Sign-in storm (${STORM} sign-ins in flight; service as npm start runs it: libuv pool ${pool} threads, ${hashSlots(readSettings({ UV_THREADPOOL_SIZE: pool }))} hashes at once; load average ${loadavg()[0].toFixed(1)})`,
+  )
+  console.log(`  all ${STORM} answered in:          ${(stormMs / 1000).toFixed(1)} s`)
+  console.log(`  static file, alone:             ${summary(baseFiles)}`)
+  console.log(`  static file, during the storm:  ${summary(files)}`)
+  console.log(`  64 KB video range, alone:       ${summary(baseRanges)}`)
+  console.log(`  64 KB video range, storm:       ${summary(ranges)}`)
+} finally {
+  await service.stop()
+  await removeDir(workDir)
 }
