@@ -3,7 +3,7 @@ import { expect, type Page } from '@playwright/test'
 
 export const NO_ANSWER = 'Sem resposta do servidor. Talvez você não esteja conectado a internet.'
 
-/** The session's waiting indicator, also the fallback while a screen's code loads. */
+/** The session's waiting indicator, shown only until the first authorization answer. */
 export const spinner = (page: Page) =>
   page.getByRole('progressbar', { name: 'Carregando', exact: true })
 
