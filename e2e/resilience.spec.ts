@@ -1,6 +1,13 @@
-import type { Page, Response } from '@playwright/test'
+import type { Page, Response, Route } from '@playwright/test'
 import { demoStudent, expect, test } from './fixtures.ts'
-import { CRASHED, NO_ANSWER, expectScreen, routeOf } from './support/app.ts'
+import {
+  CRASHED,
+  NO_ANSWER,
+  expectScreen,
+  routeOf,
+  screensFetched,
+  spinner,
+} from './support/app.ts'
 import { watchCsp } from './support/csp.ts'
 
 const courseCard = (page: Page, title: string) =>
@@ -36,10 +43,14 @@ test.describe("a screen's code that fails to arrive", () => {
   }) => {
     browserErrors.allow(/Failed to (load resource|fetch dynamically imported module)/)
     await page.clock.install()
+    // Not fetched in the background either: the line was too slow for it.
+    const coursePage = /\/assets\/CoursePage-[^/]+\.js$/
+    await page.route(coursePage, (route) => route.abort('connectionreset'))
     await page.goto('/#/cursos/')
     await expectScreen(page)
 
     await context.setOffline(true)
+    await page.unroute(coursePage)
     await courseCard(page, 'Matemática Básica').getByRole('button', { name: 'Acessar' }).click()
     await expect.poll(() => routeOf(page)).toMatch(/^\/curso\/\d+\/?$/)
     await expectUnavailableInFrame(page)
@@ -66,6 +77,117 @@ test.describe("a screen's code that fails to arrive", () => {
     await page.unroute(refused)
     await page.clock.runFor(30_000)
     await expect(page.getByRole('heading', { level: 1, name: 'Matemática Básica' })).toBeVisible()
+  })
+})
+
+// Every screen's own chunk: HomePage-…js, CoursePage-…js and the rest.
+const SCREEN_CHUNK = /\/assets\/[A-Z]\w*Page-[^/]+\.js$/
+
+/**
+ * Lets scripts through until `hold()`, then keeps every screen chunk asked for afterwards
+ * until `release()`: a line too slow for the background fetch to have brought them.
+ */
+async function slowScreenCode(page: Page) {
+  const held: Route[] = []
+  let holding = false
+  let releasing = false
+  await page.route(SCREEN_CHUNK, (route) => {
+    if (holding && !releasing) held.push(route)
+    else void route.continue()
+  })
+  return {
+    hold: () => {
+      holding = true
+    },
+    release: async () => {
+      releasing = true
+      await Promise.all(held.splice(0).map((route) => route.continue()))
+    },
+  }
+}
+
+test.describe('a route change on a slow line', () => {
+  const cases: {
+    name: string
+    signedIn: boolean
+    start: string
+    title: string
+    tap: (page: Page) => Promise<void>
+    next: string
+  }[] = [
+    {
+      name: '"Cursos" in the drawer',
+      signedIn: true,
+      start: '/#/perfil/',
+      title: 'Perfil - Zenturo',
+      tap: async (page) => {
+        await page.getByRole('button', { name: 'Abrir menu' }).click()
+        await page.getByRole('button', { name: 'Cursos' }).click()
+      },
+      next: 'Cursos',
+    },
+    {
+      name: '"Acessar" on a course card',
+      signedIn: true,
+      start: '/#/cursos/',
+      title: 'Cursos - Zenturo',
+      tap: (page) =>
+        courseCard(page, 'Matemática Básica').getByRole('button', { name: 'Acessar' }).click(),
+      next: 'Matemática Básica',
+    },
+    {
+      name: '"Entrar" in a visitor\'s app bar',
+      signedIn: false,
+      start: '/#/',
+      title: 'Zenturo',
+      tap: (page) => page.getByRole('banner').getByRole('button', { name: 'Entrar' }).click(),
+      next: 'Entrar na minha conta',
+    },
+  ]
+
+  for (const { name, signedIn, start, title, tap, next } of cases) {
+    test(`${name}: the new screen waits in its frame, with the title as it was, never the session's spinner`, async ({
+      page,
+      signIn,
+    }) => {
+      if (signedIn) await signIn()
+      const code = await slowScreenCode(page)
+      await page.goto(start)
+      await expectScreen(page)
+      await expect(page).toHaveTitle(title)
+      code.hold()
+
+      await tap(page)
+      await expect(page.getByRole('progressbar', { name: 'Carregando...' })).toBeVisible()
+      await expect(page.getByRole('banner')).toBeVisible()
+      await expect(page.getByRole('button', { name: 'Abrir menu' })).toBeVisible()
+      await expect(page.getByRole('dialog')).toHaveCount(0)
+      await expect(spinner(page)).toHaveCount(0)
+      await expect(page).toHaveTitle(title)
+
+      await code.release()
+      await expect(page.getByRole('heading', { level: 1, name: next })).toBeVisible()
+      await expect(page).toHaveTitle(`${next} - Zenturo`)
+      await expect(page.getByRole('progressbar', { name: 'Carregando...' })).toHaveCount(0)
+    })
+  }
+
+  test("once the first screen is drawn, every screen's code is fetched in the background", async ({
+    signedIn: page,
+    browserErrors,
+  }) => {
+    await page.goto('/#/cursos/')
+    await expectScreen(page)
+    await screensFetched(page)
+
+    // From here no script arrives at all, and the screens still come at once.
+    browserErrors.allow(/Failed to (load resource|fetch dynamically imported module)/)
+    await page.route(/\/assets\/.*\.js$/, (route) => route.abort())
+    await courseCard(page, 'Matemática Básica').getByRole('button', { name: 'Acessar' }).click()
+    await expect(page.getByRole('heading', { level: 1, name: 'Matemática Básica' })).toBeVisible()
+    await page.getByRole('button', { name: 'Abrir menu' }).click()
+    await page.getByRole('button', { name: 'Ana Beatriz Souza' }).click()
+    await expect(page.getByRole('heading', { level: 1, name: 'Perfil' })).toBeVisible()
   })
 })
 

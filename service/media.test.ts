@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { readFileSync } from 'node:fs'
 import { checkMedia, mediaPath } from './media.ts'
 
 describe('signed media addresses', () => {
@@ -31,5 +32,13 @@ describe('signed media addresses', () => {
   it('refuses an address signed with another key', () => {
     const other = new URLSearchParams(mediaPath('other-secret', 7, expires).split('?')[1])
     expect(checkMedia(secret, 7, expires, other.get('signature')!, now)).toBe(false)
+  })
+})
+
+describe('demo artwork', () => {
+  // The lesson draws its own play button over a video's cover; a drawn one would sit beside it.
+  it.each(['video-a', 'video-b'])('the %s cover draws no control and no caption', (name) => {
+    const svg = readFileSync(new URL(`./media/covers/${name}.svg`, import.meta.url), 'utf8')
+    expect(svg).not.toMatch(/<text|▶|Vídeo/)
   })
 })

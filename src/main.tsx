@@ -5,13 +5,15 @@ import './app/global.css'
 import { createRoot } from 'react-dom/client'
 import { flushSync } from 'react-dom'
 import { App } from './app/App'
-import { preloadScreen } from './app/AppRoutes'
+import { prefetchScreens, preloadScreen } from './app/AppRoutes'
 import { BRIDGE_SCRIPT } from './config/settings'
+import { afterFirstScreen } from './hooks/deferred'
 import { registerOfflineShell } from './offline/registerOfflineShell'
 
 const root = createRoot(document.getElementById('app')!)
 flushSync(() => root.render(<App />))
 preloadScreen(window.location.hash)
+afterFirstScreen(() => void prefetchScreens())
 
 // The bridge is only needed when the user acts; a failed load changes nothing.
 const bridge = document.createElement('script')

@@ -1,6 +1,5 @@
-import { Suspense, type ComponentType } from 'react'
+import type { ComponentType } from 'react'
 import { matchPath, Route, Routes } from 'react-router'
-import { AuthSpinner } from '../auth/AuthSpinner'
 import { LoginRequiredRoute, LogoutRequiredRoute } from '../auth/guards'
 import { lazyScreen, type LazyScreen, type Loader } from './lazyScreen'
 import { NotFoundPage } from './NotFoundPage'
@@ -23,9 +22,17 @@ const load = {
   profile: () => import('../account/ProfilePage'),
 } satisfies Record<keyof typeof paths, Loader>
 
+type ScreenName = keyof typeof load
+
+// The in-person page has a look of its own, without the app bar.
+const unframed: ReadonlySet<ScreenName> = new Set(['presential'])
+
 const screens = Object.fromEntries(
-  Object.entries(load).map(([name, loader]) => [name, lazyScreen(loader)]),
-) as Record<keyof typeof load, LazyScreen>
+  Object.entries(load).map(([name, loader]) => [
+    name,
+    lazyScreen(loader, { framed: !unframed.has(name as ScreenName) }),
+  ]),
+) as Record<ScreenName, LazyScreen>
 
 /**
  * Starts fetching the screen of an address while the session starts, so the
@@ -37,7 +44,20 @@ export function preloadScreen(hash: string): void {
   const name = (Object.keys(paths) as (keyof typeof paths)[]).find((key) =>
     matchPath({ path: paths[key], caseSensitive: false, end: true }, path),
   )
-  if (name) screens[name].preload()
+  if (name) void screens[name].preload()
+}
+
+// Where the drawer and the screens a student starts from lead.
+const LIKELY_NEXT: readonly ScreenName[] = ['courses', 'course', 'lesson', 'profile', 'login']
+
+/**
+ * Fetches the code of every screen, the likely next ones first, so that a tap on a slow
+ * line draws the next screen at once. Meant for after the first screen is drawn.
+ */
+export async function prefetchScreens(): Promise<void> {
+  await Promise.all(LIKELY_NEXT.map((name) => screens[name].preload()))
+  const rest = (Object.keys(screens) as ScreenName[]).filter((name) => !LIKELY_NEXT.includes(name))
+  await Promise.all(rest.map((name) => screens[name].preload()))
 }
 
 type Access = 'none' | 'login' | 'logout'
@@ -67,13 +87,11 @@ function guarded(access: Access, Screen: ComponentType) {
 
 export function AppRoutes() {
   return (
-    <Suspense fallback={<AuthSpinner />}>
-      <Routes>
-        {routeTable.map(({ path, access, screen }) => (
-          <Route key={path} path={path} element={guarded(access, screen)} />
-        ))}
-        <Route path="*" element={<NotFoundPage />} />
-      </Routes>
-    </Suspense>
+    <Routes>
+      {routeTable.map(({ path, access, screen }) => (
+        <Route key={path} path={path} element={guarded(access, screen)} />
+      ))}
+      <Route path="*" element={<NotFoundPage />} />
+    </Routes>
   )
 }

@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react'
-import { fakeSession, renderWithProviders, student } from '../test/render'
+import { fakeSession, renderWithProviders, signedOut, student } from '../test/render'
 import { lazyScreen } from './lazyScreen'
 
 const NO_ANSWER = 'Sem resposta do servidor. Talvez você não esteja conectado a internet.'
@@ -48,5 +48,46 @@ describe('a screen whose code fails to arrive', () => {
     renderWithProviders(<Screen />)
     expect(await screen.findByText('Tela carregada')).toBeInTheDocument()
     expect(state.calls).toBe(2)
+  })
+})
+
+describe('a screen whose code is on its way', () => {
+  /** A loader held until the test lets it through. */
+  function heldLoader() {
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    const loader = async () => {
+      await gate
+      return { default: () => <h1>Tela carregada</h1> }
+    }
+    return { loader, release: () => act(async () => release()) }
+  }
+
+  it('is drawn in a new frame with a progress bar, keeping the document title', async () => {
+    document.title = 'Cursos - Zenturo'
+    const { loader, release } = heldLoader()
+    const { Screen } = lazyScreen(loader)
+    renderWithProviders(<Screen />, {
+      session: fakeSession({ auth: signedOut }),
+    })
+
+    expect(screen.getByRole('banner')).toBeInTheDocument()
+    expect(screen.getByRole('button', { name: 'Abrir menu' })).toBeInTheDocument()
+    expect(screen.getByRole('button', { name: 'Entrar' })).toBeInTheDocument()
+    expect(screen.getByRole('progressbar', { name: 'Carregando...' })).toBeInTheDocument()
+    expect(screen.queryByRole('progressbar', { name: 'Carregando' })).toBeNull()
+    expect(document.title).toBe('Cursos - Zenturo')
+
+    await release()
+    expect(await screen.findByRole('heading', { name: 'Tela carregada' })).toBeInTheDocument()
+    expect(screen.queryByRole('progressbar')).toBeNull()
+  })
+
+  it('waits under the progress bar alone when the screen has no frame', () => {
+    const { loader } = heldLoader()
+    const { Screen } = lazyScreen(loader, { framed: false })
+    renderWithProviders(<Screen />)
+    expect(screen.getByRole('progressbar', { name: 'Carregando...' })).toBeInTheDocument()
+    expect(screen.queryByRole('banner')).toBeNull()
   })
 })

@@ -1,18 +1,30 @@
+import LinearProgress from '@mui/material/LinearProgress'
 import Typography from '@mui/material/Typography'
-import { useEffect, useReducer, type ComponentType } from 'react'
+import { useEffect, useReducer, useState, type ComponentType } from 'react'
 import { NO_ANSWER } from '../auth/service/api'
 import { useAuth } from '../auth/AuthContext'
 import { translateError } from '../auth/AuthErrorScreen'
-import { AuthSpinner } from '../auth/AuthSpinner'
-import { deferred } from '../hooks/deferred'
-import { Layout } from './layout/Layout'
+import { deferred, screenDrawn } from '../hooks/deferred'
+import { Layout, PageFrame } from './layout/Layout'
+import { useKeptDocumentTitle } from './layout/useDocumentTitle'
 
 export type Loader = () => Promise<{ default: ComponentType }>
 
 export interface LazyScreen {
   Screen: ComponentType
-  /** Starts fetching the code now; a failure is kept for the screen to retry. */
-  preload: () => void
+  /** Starts fetching the code now and settles either way; a failure is kept for the screen to retry. */
+  preload: () => Promise<void>
+}
+
+/**
+ * Drawn while a screen's code is on its way: a new frame (its drawer closed), the document
+ * title as it was, and the progress bar of the screens' own loading states. A screen without
+ * a frame of its own waits under the progress bar alone.
+ */
+export function ScreenPending({ framed }: { framed: boolean }) {
+  useKeptDocumentTitle()
+  const progress = <LinearProgress aria-label="Carregando..." />
+  return framed ? <PageFrame>{progress}</PageFrame> : progress
 }
 
 /** Drawn in the frame while a screen's code could not be fetched. */
@@ -44,25 +56,21 @@ function useOnlineCount(): number {
  * back online and on the next visit, and the screen draws itself once it
  * arrives.
  */
-export function lazyScreen(loader: Loader): LazyScreen {
+export function lazyScreen(loader: Loader, { framed = true } = {}): LazyScreen {
   const code = deferred(loader)
-  let failed = false
-  // Settles either way; the outcome is read from `code` and `failed`.
-  const load = (): Promise<void> =>
-    code.load().then(
-      () => undefined,
-      () => {
-        failed = true
-      },
-    )
 
   function Screen() {
     const { auth } = useAuth()
     const online = useOnlineCount()
     const [, settled] = useReducer((n: number) => n + 1, 0)
+    // A visit starts on its way; only its own failed fetch shows the no-answer text.
+    const [failed, setFailed] = useState(false)
     const Loaded = code.current()?.default
-    // A new `auth` is the session's tick: each answered refresh brings one.
     const drawnLoaded = Boolean(Loaded)
+    useEffect(() => {
+      if (drawnLoaded) screenDrawn()
+    }, [drawnLoaded])
+    // A new `auth` is the session's tick: each answered refresh brings one.
     useEffect(() => {
       // The code may have arrived between this drawing and its effect.
       if (code.current()) {
@@ -70,16 +78,28 @@ export function lazyScreen(loader: Loader): LazyScreen {
         return
       }
       let shown = true
-      load().then(() => {
-        if (shown) settled()
-      })
+      code.load().then(
+        () => {
+          if (shown) settled()
+        },
+        () => {
+          if (shown) setFailed(true)
+        },
+      )
       return () => {
         shown = false
       }
     }, [auth, online, drawnLoaded])
     if (Loaded) return <Loaded />
-    return failed ? <ScreenUnavailable /> : <AuthSpinner />
+    return failed ? <ScreenUnavailable /> : <ScreenPending framed={framed} />
   }
 
-  return { Screen, preload: () => void load() }
+  return {
+    Screen,
+    preload: () =>
+      code.load().then(
+        () => undefined,
+        () => undefined,
+      ),
+  }
 }

@@ -347,6 +347,16 @@ describe('BuyCourseDialog, visitor', () => {
       answer: () => HttpResponse.json({ exists: 'true' }),
       next: 'Queremos saber quem você é!',
     },
+    {
+      reply: 'a 404 and exists false',
+      answer: () => HttpResponse.json({ exists: false }, { status: 404 }),
+      next: 'Queremos saber quem você é!',
+    },
+    {
+      reply: 'a 409 and exists true',
+      answer: () => HttpResponse.json({ exists: true }, { status: 409 }),
+      next: 'Você já tem uma conta',
+    },
   ])('identification, reply with $reply: leads to "$next"', async ({ answer, next }) => {
     const user = userEvent.setup()
     const { sent } = service({ userExists: answer })
@@ -480,13 +490,20 @@ describe('BuyCourseDialog, visitor', () => {
   )
 
   it.each([
-    { step: 'identification', title: 'Queremos saber...', cpf: KNOWN_CPF, sent: 1 },
-    { step: 'registration', title: 'Queremos saber quem você é!', cpf: NEW_CPF, sent: 2 },
+    { step: 'identification', title: 'Queremos saber...', cpf: KNOWN_CPF, sent: 1, status: 403 },
+    { step: 'identification', title: 'Queremos saber...', cpf: NEW_CPF, sent: 1, status: 429 },
+    {
+      step: 'registration',
+      title: 'Queremos saber quem você é!',
+      cpf: NEW_CPF,
+      sent: 2,
+      status: 403,
+    },
   ])(
-    '$step turned down without errors: an alert, and the dialog stays',
-    async ({ step, title, cpf, sent }) => {
+    '$step turned down with a $status without an answer: an alert, and the dialog stays',
+    async ({ step, title, cpf, sent, status }) => {
       const user = steppedClock()
-      const turnedDown = () => HttpResponse.json({ message: 'Sessão inválida.' }, { status: 403 })
+      const turnedDown = () => HttpResponse.json({ message: 'Sessão inválida.' }, { status })
       const { replied, paths } = service(
         step === 'identification' ? { userExists: turnedDown } : { register: turnedDown },
       )
@@ -507,6 +524,21 @@ describe('BuyCourseDialog, visitor', () => {
       expect(paths()).not.toContain('/api/buy/course/main/')
     },
   )
+
+  it('registration answered with a 5xx and errors shows them under the fields', async () => {
+    const user = steppedClock()
+    service({
+      register: () =>
+        HttpResponse.json({ errors: { email: ['E-mail já cadastrado.'] } }, { status: 500 }),
+    })
+    const { trigger } = await renderDialog()
+    await user.click(trigger)
+    await identify(user, NEW_CPF)
+    const box = await fillRegistration(user)
+    await user.click(within(box).getByRole('button', { name: 'Próximo' }))
+    expect(await within(box).findByText('E-mail já cadastrado.')).toBeInTheDocument()
+    expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument()
+  })
 
   it('sign-in answered with a 5xx and errors shows them under the fields', async () => {
     const user = steppedClock()

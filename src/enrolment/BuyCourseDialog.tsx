@@ -17,7 +17,7 @@ import {
   type Ref,
   type RefObject,
 } from 'react'
-import { apiPaths, apiUrl, getJson, postJson } from '../auth/service/api'
+import { apiPaths, apiUrl, getJson, postJson, postReading } from '../auth/service/api'
 import { useAuth } from '../auth/AuthContext'
 import { isRecord, replyErrors, text, type JsonRecord } from '../auth/service/json'
 import { CPFField } from '../forms/fields/CPFField'
@@ -211,7 +211,7 @@ export function BuyCourseDialog({
 
   const checkCpf: OnSubmitting = (values) => {
     cpf.current = text(values.cpf)
-    postJson(apiPaths.userExists, authorizationToken, values).then((reply) => {
+    postReading(apiPaths.userExists, authorizationToken, values, 'exists').then((reply) => {
       close('cpf')
       open(isRecord(reply) && reply.exists === true ? 'login' : 'register')
     }, refused)

@@ -84,6 +84,12 @@ describe('usePostForm', () => {
     },
     { label: 'a 200', reply: () => HttpResponse.json({}), errors: null, accepted: true },
     {
+      label: 'errors with a 5xx',
+      reply: () => HttpResponse.json({ errors: { name: ['Nome inválido.'] } }, { status: 500 }),
+      errors: { name: 'Nome inválido.' },
+      accepted: false,
+    },
+    {
       label: 'a 5xx with a message',
       reply: () => HttpResponse.json({ message: 'Erro interno.' }, { status: 500 }),
       errors: null,

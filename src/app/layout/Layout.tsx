@@ -10,7 +10,7 @@ import { useLocation, useNavigate } from 'react-router'
 import { useAuth } from '../../auth/AuthContext'
 import { paths } from '../../config/paths'
 import { APP_BAR_HEIGHT } from '../theme'
-import { prefetchWhenIdle, screenDrawn, useDeferred } from '../../hooks/deferred'
+import { prefetchWhenIdle, useDeferred } from '../../hooks/deferred'
 import { popupDialog } from '../popup/lazyDialog'
 import { navDrawer } from './lazyDrawer'
 import { useRouteFocus } from './RouteFocus'
@@ -34,8 +34,24 @@ const frameStyle: CSSProperties = {
   boxSizing: 'border-box',
 }
 
-export function Layout({ title, leftBack, transparency, iconElementRight, children }: LayoutProps) {
+export function Layout({ title, ...frame }: LayoutProps) {
   useDocumentTitle(title)
+  // Once a screen is drawn: so that an alert on a bad line still opens at once.
+  useEffect(() => prefetchWhenIdle(navDrawer, popupDialog), [])
+  return <PageFrame title={title} {...frame} />
+}
+
+/**
+ * The app bar and the drawer, without the document title: also what a screen whose code is
+ * still on its way is drawn in.
+ */
+export function PageFrame({
+  title,
+  leftBack,
+  transparency,
+  iconElementRight,
+  children,
+}: LayoutProps) {
   const { auth } = useAuth()
   const navigate = useNavigate()
   const { pathname } = useLocation()
@@ -43,11 +59,6 @@ export function Layout({ title, leftBack, transparency, iconElementRight, childr
   const frame = useRef<HTMLDivElement>(null)
   useRouteFocus(frame)
   const drawer = useDeferred(navDrawer, drawerOpen)
-  // Once a screen is drawn: so that an alert on a bad line still opens at once.
-  useEffect(() => {
-    screenDrawn()
-    prefetchWhenIdle(navDrawer, popupDialog)
-  }, [])
 
   // The screen already shown stays as it is: no second history entry.
   const go = (path: string) => {

@@ -1,4 +1,4 @@
-import { useEffect } from 'react'
+import { useEffect, useState } from 'react'
 
 export const PRODUCT_NAME = 'Zenturo'
 
@@ -13,4 +13,19 @@ export function useDocumentTitle(title?: string): void {
       document.title = PRODUCT_NAME
     }
   }, [title])
+}
+
+/**
+ * Keeps the document title that was shown when the caller appeared, for as long as it is
+ * shown: a screen on its way has no title of its own yet, and the one it replaces takes its
+ * title along when it goes.
+ */
+export function useKeptDocumentTitle(): void {
+  const [kept] = useState(() => document.title)
+  useEffect(() => {
+    document.title = kept
+    return () => {
+      document.title = PRODUCT_NAME
+    }
+  }, [kept])
 }

@@ -8,6 +8,8 @@ import {
   NO_ANSWER,
   NoAnswerError,
   postJson,
+  postReading,
+  RequestRefused,
   ServiceFailure,
 } from './api'
 
@@ -73,13 +75,29 @@ describe('request conventions', () => {
   it.each([
     [400, { errors: { cpf: ['CPF inválido'] } }, 'resolves'],
     [200, {}, 'resolves'],
-    [500, { message: 'Erro interno.' }, 'rejects'],
-    [503, { errors: { cpf: ['?'] } }, 'rejects'],
-  ] as const)('a form POST answered %i %j %s', async (status, body, outcome) => {
+    [500, { message: 'Erro interno.' }, ServiceFailure],
+    [503, { errors: { cpf: ['?'] } }, 'resolves'],
+    // A service that failed has saved nothing, whatever its empty map says.
+    [500, { errors: {} }, ServiceFailure],
+    [403, { message: 'Sessão inválida.' }, RequestRefused],
+  ] as const)('a form POST answered %i %j: %s', async (status, body, outcome) => {
     server.use(http.post('/api/resetpassword/', () => HttpResponse.json(body, { status })))
     const sent = postJson(apiPaths.resetPassword, 't', { cpf: '1' })
     if (outcome === 'resolves') await expect(sent).resolves.toEqual(body)
-    else await expect(sent).rejects.toBeInstanceOf(ServiceFailure)
+    else await expect(sent).rejects.toBeInstanceOf(outcome)
+  })
+
+  it.each([
+    [404, { exists: false }, 'resolves'],
+    [409, { exists: true }, 'resolves'],
+    [500, { exists: false }, 'resolves'],
+    [429, { message: 'Muitas consultas.' }, RequestRefused],
+    [502, { message: 'Erro interno.' }, ServiceFailure],
+  ] as const)('a POST read for its field, answered %i %j: %s', async (status, body, outcome) => {
+    server.use(http.post('/api/userexists/', () => HttpResponse.json(body, { status })))
+    const sent = postReading(apiPaths.userExists, 't', { cpf: '1' }, 'exists')
+    if (outcome === 'resolves') await expect(sent).resolves.toEqual(body)
+    else await expect(sent).rejects.toBeInstanceOf(outcome)
   })
 
   it('fails with the parser message for a body that is not JSON', async () => {

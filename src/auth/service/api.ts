@@ -1,6 +1,6 @@
 // The one place that talks to the course service. It knows no UI.
 import { API_BASE } from '../../config/settings'
-import { isRecord, text } from './json'
+import { isRecord, replyErrors, text } from './json'
 
 export type FormValues = Record<string, unknown>
 
@@ -126,27 +126,52 @@ export class RequestRefused extends Error {
 }
 
 /**
- * A form POST. Refused values come back with any status under `errors`, but a
- * 5xx reply, or a 4xx one without `errors`, is a failure, not an answer: read
- * as one, a session that ended or a service that broke would be reported to
- * the student as an e-mail sent or a profile saved.
+ * A form POST whose reply is read for the field its caller reads, whatever the
+ * status. A reply without it is judged by its status: below 400 it is taken as
+ * it is; a 4xx is the service turning the request down without an answer; a
+ * 5xx is a failure on its side. Read as answers, those would tell the student
+ * that an e-mail went out or a profile was saved.
  */
-export async function postJson(
+async function postAnswered(
   path: string,
   token: string | null,
   values: FormValues,
+  answers: (body: unknown, status: number) => boolean,
 ): Promise<unknown> {
   const reply = await apiPost(path, token, values)
-  if (reply.status >= 500) throw new ServiceFailure(reply.status)
-  if (reply.status < 400) return reply.json()
   let body: unknown
   try {
     body = reply.json()
-  } catch {
-    throw new RequestRefused(reply.status, '')
+  } catch (failure) {
+    if (reply.status < 400) throw failure
+    body = undefined
   }
-  if (isRecord(body) && 'errors' in body) return body
-  throw new RequestRefused(reply.status, isRecord(body) ? text(body.message) : '')
+  if (body !== undefined && answers(body, reply.status)) return body
+  if (reply.status >= 500) throw new ServiceFailure(reply.status)
+  if (reply.status >= 400) {
+    throw new RequestRefused(reply.status, isRecord(body) ? text(body.message) : '')
+  }
+  return body
+}
+
+/**
+ * A form POST whose success is the absence of `errors`. Refused values are an
+ * answer at any status; an empty `errors`, the success path, only below 500.
+ */
+export function postJson(path: string, token: string | null, values: FormValues): Promise<unknown> {
+  return postAnswered(path, token, values, (body, status) =>
+    status < 500 ? isRecord(body) && 'errors' in body : replyErrors(body) !== null,
+  )
+}
+
+/** A form POST whose caller reads `key` (`exists`, say): a reply that carries it is an answer at any status. */
+export function postReading(
+  path: string,
+  token: string | null,
+  values: FormValues,
+  key: string,
+): Promise<unknown> {
+  return postAnswered(path, token, values, (body) => isRecord(body) && key in body)
 }
 
 /** A file body with the token; a status outside 2xx is a failure, so an error page is never kept as the file. */
