@@ -1,8 +1,24 @@
 import { spawn } from 'node:child_process'
+import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { hashSlots, readSettings, startupNotes, tuning } from './settings.ts'
+import {
+  SECURITY_DOC,
+  SERVICE_DOC,
+  TABLE_START,
+  namesIn,
+  serviceRows,
+  tableAfter,
+} from '../scripts/settings-docs.ts'
+import {
+  SETTINGS,
+  hashSlots,
+  readSettings,
+  startupNotes,
+  tuning,
+  type SettingName,
+} from './settings.ts'
 
 describe('settings read from the environment', () => {
   it('default to the service’s limits, in its own units', () => {
@@ -132,4 +148,27 @@ describe('a service started with a bad setting', () => {
       'Zenturo local course service could not start: PORT must be a port number from 0 to 65535 (got "abc").\n',
     ])
   }, 30_000)
+})
+
+describe('the settings in the docs', () => {
+  const security = readFileSync(SECURITY_DOC, 'utf8')
+
+  it('are the schema’s in the service’s table, all but the limits told under security (npm run docs:settings)', () => {
+    expect(tableAfter(readFileSync(SERVICE_DOC, 'utf8'), TABLE_START)).toEqual(
+      serviceRows(security),
+    )
+  })
+
+  it('under security are settings of the schema, each shown with its default', () => {
+    const told = tableAfter(security, '## Limits').flatMap(([, shown, setting]) =>
+      namesIn(setting).map((name) => ({ name, shown: `${shown} ${setting}` })),
+    )
+    expect(told.length).toBeGreaterThan(20)
+    for (const { name, shown } of told) {
+      expect(Object.keys(SETTINGS)).toContain(name)
+      const fallback = (SETTINGS[name as SettingName] as { default?: unknown }).default
+      if (typeof fallback === 'number')
+        expect(shown, name).toMatch(new RegExp(`(^|[^\\d.])${fallback}([^\\d.]|$)`))
+    }
+  })
 })

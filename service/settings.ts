@@ -91,7 +91,7 @@ export const SETTINGS = {
   DEV_ORIGIN: {
     type: 'string',
     default: '',
-    description: 'comma-separated origins allowed by CORS; `npm run dev` sets its dev server’s two',
+    description: "comma-separated origins allowed by CORS; `npm run dev` sets its dev server's two",
     mustBe: 'a comma-separated list of origins',
   },
   TRUST_PROXY: {
@@ -99,13 +99,13 @@ export const SETTINGS = {
     default: '',
     format: 'proxy-list',
     description:
-      'comma-separated addresses (or CIDR ranges, or `loopback`) of reverse proxies; only requests from them take their client address from `X-Forwarded-For`. Empty: the client is the connection’s address',
+      "comma-separated addresses (or CIDR ranges, or `loopback`) of reverse proxies; only requests from them take their client address from `X-Forwarded-For`. Empty: the client is the connection's address",
     mustBe: 'a comma-separated list of IP addresses, CIDR ranges or loopback',
   },
   SANDBOX_OPEN: flag(
     '`1` opens the sandbox outbox (`/sandbox/emails/`) to the network; off, it answers only this machine',
   ),
-  ANALYTICS: flag('`1` lets the analytics tag through the host page’s policy'),
+  ANALYTICS: flag("`1` lets the analytics tag through the host page's policy"),
   LOG_REQUESTS: flag(
     '`1` logs each request (never bodies or headers; signatures and set-password links redacted); off, only failures (5xx)',
   ),
@@ -201,7 +201,7 @@ export const SETTINGS = {
     minimum: 2,
     maximum: 1024,
     default: 4,
-    defaultText: '6 under `npm start` (Node’s own default is 4)',
+    defaultText: "6 under `npm start` (Node's own default is 4)",
     description:
       'threads that read files and hash passwords; Node reads it once, before the service starts, so `npm start` sets it in its command',
     mustBe: 'a whole number from 2 to 1024',
@@ -212,13 +212,13 @@ export const SETTINGS = {
     maximum: 1023,
     defaultText: '`UV_THREADPOOL_SIZE` − 2, at least 1',
     description:
-      'password hashes running at once, below the thread pool’s size so files are always read; further sign-ins wait their turn in order',
+      "password hashes running at once, below the thread pool's size so files are always read; further sign-ins wait their turn in order",
     mustBe: 'a whole number of at least 1, below UV_THREADPOOL_SIZE',
   },
   MEDIA_URL_TTL_HOURS: duration(6, 'how long a video address stays valid, in hours'),
   VIEWING_WINDOW_MINUTES: duration(
     30,
-    'a video’s address requests by one student within this many minutes of a counted play count as that play; `0` counts every request',
+    "a video's address requests by one student within this many minutes of a counted play count as that play; `0` counts every request",
     { zero: true },
   ),
   BODY_LIMIT_BYTES: count(1, 16384, 'largest request body, in bytes'),
