@@ -71,8 +71,8 @@ const slots = hashSlots(readSettings({ UV_THREADPOOL_SIZE: pool }))
 const service = await startService({
   dbPath,
   appDir: join(repoRoot, 'public'),
-  // Every sign-in of the storm is checked: no limit may turn one away.
-  env: { UV_THREADPOOL_SIZE: pool, LOGIN_MAX_FAILURES_PER_ACCOUNT: '100000' },
+  // With the end-to-end tests' raised limits, so every sign-in of the storm is checked.
+  env: { UV_THREADPOOL_SIZE: pool },
 })
 const origin = service.origin
 

@@ -13,7 +13,7 @@ export const SECURITY_DOC = join(root, 'docs', 'security.md')
 
 export const TABLE_START =
   '<!-- The table below is written by `npm run docs:settings` from service/settings.ts. -->'
-export const TABLE_END = '<!-- End of the written table. -->'
+const TABLE_END = '<!-- End of the written table. -->'
 
 /** The cells of each row of the first table after `marker` (header and rule left out). */
 export function tableAfter(markdown: string, marker: string): string[][] {

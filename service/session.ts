@@ -62,7 +62,7 @@ function tokenMac(secret: string, signed: Buffer): Buffer {
     .subarray(0, TOKEN_BYTES - SIGNED_BYTES)
 }
 
-export function issueVisitorToken(secret: string, now: number): string {
+function issueVisitorToken(secret: string, now: number): string {
   const signed = Buffer.alloc(SIGNED_BYTES)
   signed.writeUInt32BE(Math.floor(now / 1000))
   randomBytes(SIGNED_BYTES - 4).copy(signed, 4)
@@ -70,7 +70,7 @@ export function issueVisitorToken(secret: string, now: number): string {
 }
 
 /** When a token of ours was issued, in ms; null for anything we did not sign. */
-export function visitorTokenIssuedAt(secret: string, token: string): number | null {
+function visitorTokenIssuedAt(secret: string, token: string): number | null {
   const bytes = Buffer.from(token, 'base64url')
   if (bytes.length !== TOKEN_BYTES || bytes.toString('base64url') !== token) return null
   const signed = bytes.subarray(0, SIGNED_BYTES)

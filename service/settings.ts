@@ -320,7 +320,7 @@ export function hashSlots(
 
 /** Limits, timeouts and costs in the service's own units. */
 export function tuning(values: SettingValues) {
-  const perClient = (max: number, windowMs: number) => ({ max, windowMs })
+  const inWindow = (max: number, windowMs: number) => ({ max, windowMs })
   return {
     loginThrottle: {
       maxPerAccountClient: values.LOGIN_MAX_FAILURES_PER_ACCOUNT_CLIENT,
@@ -335,12 +335,12 @@ export function tuning(values: SettingValues) {
       absoluteMs: values.SESSION_ABSOLUTE_DAYS * DAY,
       anonymousMs: values.ANONYMOUS_SESSION_HOURS * HOUR,
     },
-    newTokens: perClient(values.NEW_TOKENS_PER_MINUTE, MINUTE),
-    resetMailsPerAccount: perClient(values.RESET_MAILS_PER_ACCOUNT_PER_HOUR, HOUR),
-    resetMailsPerClient: perClient(values.RESET_MAILS_PER_CLIENT_PER_HOUR, HOUR),
-    welcomeMailsPerMinute: perClient(values.WELCOME_MAILS_PER_CLIENT_PER_MINUTE, MINUTE),
-    welcomeMailsPerHour: perClient(values.WELCOME_MAILS_PER_CLIENT_PER_HOUR, HOUR),
-    userExists: perClient(values.USER_EXISTS_PER_CLIENT_PER_MINUTE, MINUTE),
+    newTokens: inWindow(values.NEW_TOKENS_PER_MINUTE, MINUTE),
+    resetMailsPerAccount: inWindow(values.RESET_MAILS_PER_ACCOUNT_PER_HOUR, HOUR),
+    resetMailsPerClient: inWindow(values.RESET_MAILS_PER_CLIENT_PER_HOUR, HOUR),
+    welcomeMailsPerMinute: inWindow(values.WELCOME_MAILS_PER_CLIENT_PER_MINUTE, MINUTE),
+    welcomeMailsPerHour: inWindow(values.WELCOME_MAILS_PER_CLIENT_PER_HOUR, HOUR),
+    userExists: inWindow(values.USER_EXISTS_PER_CLIENT_PER_MINUTE, MINUTE),
     argon2: {
       memoryCost: values.ARGON2_MEMORY_KIB,
       timeCost: values.ARGON2_TIME_COST,
