@@ -166,17 +166,11 @@ describe('sign-in throttling', () => {
     const device = await t.newToken()
     expect(outcome(await attempt(STAFF.cpf, STAFF.password!, '10.8.0.1', device))).toBe('in')
     await t.get('/api/logout/', device)
-    const addresses = Array.from({ length: 200 }, (_, i) => `10.9.${i >> 8}.${i & 255}`)
-    const tokens = await Promise.all(
-      addresses.map((remoteAddress) =>
-        t.app
-          .inject({ url: '/api/getnewauthorizationtoken/', remoteAddress })
-          .then((reply) => reply.json<{ token: string }>().token),
-      ),
-    )
+    // A stranger's token: its guesses count by address, whichever token carries them.
+    const stranger = await t.newToken()
     const storm = await Promise.all(
       Array.from({ length: 1000 }, (_, i) =>
-        attempt(STAFF.cpf, `wrong-${i}`, addresses[i % 200], tokens[i % 200]),
+        attempt(STAFF.cpf, `wrong-${i}`, `10.9.0.${i % 200}`, stranger),
       ),
     )
     expect(tally(storm.map(outcome))).toEqual({ wrong: 100, throttled: 900 })
