@@ -78,51 +78,68 @@ describe('a database of the first schema', () => {
   })
 })
 
-describe('the queries of the replies', () => {
-  it('reach the rows of a course, a lesson and the matriculations through indexes, never a table scan', async () => {
-    const prepared: string[] = []
-    const prepare = Database.prototype.prepare
-    const spy = vi.spyOn(Database.prototype, 'prepare').mockImplementation(function (
-      this: Database.Database,
-      sql: string,
-    ) {
-      prepared.push(sql)
-      return prepare.call(this, sql)
-    })
-    const app = await buildApp({ argon2: { memoryCost: 1024, timeCost: 1 }, onMail: () => {} })
-    spy.mockRestore()
-    try {
-      const walked = /\b(categories|lessons|videos|transcodeds|coursewares|matriculations)\b/
-      const queries = prepared.filter((sql) => /^\s*SELECT/i.test(sql) && walked.test(sql))
-      expect(queries.length).toBeGreaterThan(10)
-      const plans = queries.map((sql) => {
+/** Every SELECT that the routes prepare, each with the plan SQLite picks for it. */
+async function plansOfTheReplies() {
+  const prepared: string[] = []
+  const prepare = Database.prototype.prepare
+  const spy = vi.spyOn(Database.prototype, 'prepare').mockImplementation(function (
+    this: Database.Database,
+    sql: string,
+  ) {
+    prepared.push(sql)
+    return prepare.call(this, sql)
+  })
+  const app = await buildApp({ argon2: { memoryCost: 1024, timeCost: 1 }, onMail: () => {} })
+  spy.mockRestore()
+  try {
+    return prepared
+      .filter((sql) => /^\s*SELECT/i.test(sql))
+      .map((sql) => {
         const params = Array.from({ length: (sql.match(/\?/g) ?? []).length }, () => 1)
         const plan = app.zenturoDb
           .prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`)
           .all(...params)
         return { sql: sql.replace(/\s+/g, ' ').trim(), plan: plan.map((row) => row.detail) }
       })
-      // Only lists of everything read a whole table: the courses, or all categories in order.
-      const scans = plans.filter(({ sql, plan }) =>
-        plan.some(
-          (step) =>
-            /^SCAN (?!c\b|courses\b)/.test(step) &&
-            (/\bWHERE\b/.test(sql) || !/USING (COVERING )?INDEX/.test(step)),
-        ),
-      )
-      expect(scans).toEqual([])
-      const uses = plans.flatMap(({ plan }) => plan).join('\n')
-      for (const index of [
-        'categories_course',
-        'lessons_category',
-        'videos_lesson',
-        'transcodeds_video',
-        'coursewares_lesson',
-      ]) {
-        expect(uses).toContain(`INDEX ${index}`)
-      }
-    } finally {
-      await app.close()
+  } finally {
+    await app.close()
+  }
+}
+
+describe('the queries of the replies', () => {
+  it('reach the rows of a course, a lesson and the matriculations through indexes, never a table scan', async () => {
+    const walked = /\b(categories|lessons|videos|transcodeds|coursewares|matriculations)\b/
+    const plans = (await plansOfTheReplies()).filter(({ sql }) => walked.test(sql))
+    expect(plans.length).toBeGreaterThan(10)
+    // Only lists of everything read a whole table: the courses, or all categories in order.
+    const scans = plans.filter(({ sql, plan }) =>
+      plan.some(
+        (step) =>
+          /^SCAN (?!c\b|courses\b)/.test(step) &&
+          (/\bWHERE\b/.test(sql) || !/USING (COVERING )?INDEX/.test(step)),
+      ),
+    )
+    expect(scans).toEqual([])
+    const uses = plans.flatMap(({ plan }) => plan).join('\n')
+    for (const index of [
+      'categories_course',
+      'lessons_category',
+      'videos_lesson',
+      'transcodeds_video',
+      'coursewares_lesson',
+    ]) {
+      expect(uses).toContain(`INDEX ${index}`)
     }
+  })
+
+  it('list the courses in their order by an index, with no sort in a temporary B-tree', async () => {
+    const [list] = (await plansOfTheReplies()).filter(({ sql }) =>
+      sql.includes('FROM courses c LEFT JOIN matriculations m'),
+    )
+    expect(list.sql).toMatch(/ORDER BY c\.position, c\.id$/)
+    expect(list.plan).toEqual([
+      'SCAN c USING INDEX courses_position',
+      'SEARCH m USING INDEX sqlite_autoindex_matriculations_1 (user_id=? AND course_id=?) LEFT-JOIN',
+    ])
   })
 })
