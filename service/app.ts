@@ -8,7 +8,7 @@ import { setTimeout as wait } from 'node:timers/promises'
 import type { Ctx, LoginThrottle, RateLimit, SessionTimeouts, Settings } from './context.ts'
 import { openDatabase, type Db } from './db.ts'
 import { rateLimits } from './limits.ts'
-import { logSerializers } from './logging.ts'
+import { failureLog, logSerializers } from './logging.ts'
 import { passwordHasher, type Argon2Params } from './passwords.ts'
 import { outbox } from './outbox.ts'
 import accountRoutes from './routes/account.ts'
@@ -143,6 +143,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     trustProxy: options.trustProxy?.length ? options.trustProxy : false,
   })
   app.decorate('zenturoDb', db)
+  const failures = failureLog(app.log)
   const sweep = sweeper(ctx)
   const sweepQuietly = () => {
     try {
@@ -157,6 +158,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   sweeping.unref()
   app.addHook('onClose', async () => {
     clearInterval(sweeping)
+    failures.flush()
     db.close()
   })
 
@@ -170,10 +172,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       : Array.isArray(options.devOrigin)
         ? options.devOrigin
         : [options.devOrigin]
-  registerWeb(app, { staticDir, analytics: options.analytics ?? false })
+  registerWeb(app, { staticDir, analytics: options.analytics ?? false, failures })
   await registerCors(app, devOrigins)
 
-  const sessions = sessionReader(ctx)
+  const sessions = sessionReader(ctx, failures)
   const access = courseAccess(ctx)
   const limits = rateLimits(ctx)
   const shop = purchases(ctx, access)

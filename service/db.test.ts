@@ -7,7 +7,7 @@ import { buildApp } from './app.ts'
 import { schemaVersion } from './db.ts'
 import { MIGRATIONS } from './migrations.ts'
 import { hashToken } from './session.ts'
-import { STUDENT } from './test/build.ts'
+import { COURSE, STUDENT, build } from './test/build.ts'
 
 const dir = mkdtempSync(join(tmpdir(), 'zenturo-db-'))
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
@@ -75,6 +75,58 @@ describe('a database of the first schema', () => {
     } finally {
       await app.close()
     }
+  })
+})
+
+describe('a database that refuses writes', () => {
+  const MINUTE = 60_000
+  /** A student signed in a minute ago, on a database that then stops taking writes. */
+  async function readOnly() {
+    const lines: { msg: string; repeated?: number; req?: { url: string } }[] = []
+    const t = await build({
+      logger: 'errors',
+      logStream: { write: (line) => void lines.push(JSON.parse(line)) },
+    })
+    const token = await t.signIn(STUDENT.cpf, STUDENT.password!)
+    t.advance(MINUTE)
+    t.app.zenturoDb.pragma('query_only = ON')
+    return { t, token, lines }
+  }
+
+  it('still answers a signed-in student’s reads, and tells of the unrecorded use once', async () => {
+    const { t, token, lines } = await readOnly()
+    const statuses = []
+    for (let round = 0; round < 3; round++) {
+      for (const url of ['/api/authorization/', '/api/courses/', `/api/course/${COURSE.open}/`])
+        statuses.push((await t.get(url, token)).statusCode)
+      t.advance(MINUTE)
+    }
+    expect(statuses).toEqual(Array(9).fill(200))
+    expect(lines.map((line) => line.msg)).toEqual(['the use of a session could not be recorded'])
+  })
+
+  it('still refuses a session that ran out, as unknown', async () => {
+    const { t, token } = await readOnly()
+    t.advance(15 * 24 * 60 * MINUTE)
+    expect((await t.get('/api/authorization/', token)).statusCode).toBe(401)
+  })
+
+  it.each([
+    ['sign-in', '/api/login/', { cpf: STUDENT.cpf, password: STUDENT.password! }],
+    ['profile save', '/api/edit/', { name: 'Ana Souza', phone_number: '(31) 912345678' }],
+    ['sign-out', '/api/logout/', undefined],
+    ['purchase', `/api/buy/course/${COURSE.monthly}/monthly/`, undefined],
+  ])('answers a %s, a write the student asked for, with 500', async (_case, url, form) => {
+    const { t, token, lines } = await readOnly()
+    const send = () => (form ? t.post(url, token, form) : t.get(url, token))
+    const replies = [await send(), await send()]
+    expect(replies.map((reply) => [reply.statusCode, reply.json().message])).toEqual(
+      Array(2).fill([500, 'Erro interno do servidor. Tente novamente mais tarde.']),
+    )
+    // The second failure is only counted, until the minute is over or the service closes.
+    expect(lines.filter((line) => line.msg === 'request failed')).toHaveLength(1)
+    await t.app.close()
+    expect(lines.at(-1)).toMatchObject({ repeated: 1 })
   })
 })
 
