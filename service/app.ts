@@ -21,6 +21,7 @@ import { DEFAULT_SEED, seedDatabase, type SeedSettings } from './seed.ts'
 import { registerCors } from './cors.ts'
 import { DEFAULT_TUNING } from './settings.ts'
 import { sessionPlugin, sessionReader, sweeper } from './session.ts'
+import { closeConnectionsAfterReplies } from './shutdown.ts'
 import { registerTransfer, registerWeb } from './web.ts'
 
 declare module 'fastify' {
@@ -143,6 +144,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     trustProxy: options.trustProxy?.length ? options.trustProxy : false,
   })
   app.decorate('zenturoDb', db)
+  closeConnectionsAfterReplies(app)
   const failures = failureLog(app.log)
   const sweep = sweeper(ctx)
   const sweepQuietly = () => {

@@ -1,4 +1,6 @@
+import { hostname } from 'node:os'
 import type { FastifyRequest } from 'fastify'
+import SonicBoom from 'sonic-boom'
 
 const HIDDEN = '[redacted]'
 
@@ -83,3 +85,61 @@ export function failureLog(log: ErrorLog, intervalMs = MINUTE) {
 }
 
 export type FailureLog = ReturnType<typeof failureLog>
+
+// What a destination that takes nothing may hold back; lines past it are dropped.
+const MOST_HELD_BYTES = 1024 * 1024
+
+/**
+ * The service's standard output, never waited for. Lines are written in the background; while
+ * the destination takes nothing (a full disk, a pipe nobody reads) it holds up to 1 MiB, drops
+ * what comes after, and once the destination takes lines again says how many were dropped.
+ * Reading `process.stdout.fd` makes a pipe non-blocking, so a stuck one holds no thread either.
+ */
+export function logOutput(fd = process.stdout.fd) {
+  const out = new SonicBoom({ fd, sync: false, maxLength: MOST_HELD_BYTES })
+  let dropped = 0
+  let ended = false
+  const tellDropped = () => {
+    if (dropped === 0) return
+    const note = {
+      level: 40,
+      time: Date.now(),
+      pid: process.pid,
+      hostname: hostname(),
+      dropped,
+      msg: `${dropped} log lines were dropped: their destination took nothing for a while`,
+    }
+    dropped = 0
+    out.write(`${JSON.stringify(note)}\n`)
+  }
+  out.on('drop', () => void dropped++)
+  // A failed write keeps its lines for the next try; once the buffer is full, lines are dropped.
+  out.on('error', () => {})
+  out.on('drain', tellDropped)
+
+  const write = (text: string) => {
+    if (!ended) out.write(text)
+  }
+  return {
+    /** Takes a log line as the logger writes it. */
+    write,
+    /** Takes a line of text. */
+    line: (text: string) => write(`${text}\n`),
+    /** Writes out what is held, waiting at most `ms` for a destination that takes nothing. */
+    end(ms: number): Promise<void> {
+      if (ended) return Promise.resolve()
+      tellDropped()
+      ended = true
+      return new Promise((resolve) => {
+        const timer = setTimeout(resolve, ms)
+        out.once('close', () => {
+          clearTimeout(timer)
+          resolve()
+        })
+        out.end()
+      })
+    },
+  }
+}
+
+export type LogOutput = ReturnType<typeof logOutput>
