@@ -42,11 +42,16 @@ export function stopOnSignals(app: FastifyInstance, { graceMs, say, exit }: Stop
       if (stopping) process.exit(128 + constants.signals[signal])
       stopping = true
       let cut = false
-      const grace = setTimeout(() => {
-        cut = true
-        say(`Replies still under way after ${graceMs / 1000} s were cut.`)
-        app.server.closeAllConnections()
-      }, graceMs)
+      const grace = setTimeout(
+        () =>
+          app.server.getConnections((error, open) => {
+            if (error || open === 0) return
+            cut = true
+            say(`Replies still under way after ${graceMs / 1000} s were cut.`)
+            app.server.closeAllConnections()
+          }),
+        graceMs,
+      )
       app.close().then(
         () => {
           clearTimeout(grace)
