@@ -1,26 +1,13 @@
 // The main journey with the keyboard alone: no pointer event from the first key to the last.
-import type { Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { demoAccounts, demoStudent, expect, freshCpf, test } from './fixtures.ts'
-import { routeOf } from './support/app.ts'
+import { routeOf, tabTo } from './support/app.ts'
 import { injectFault } from './support/faults.ts'
 import { agree, dialog, openTerms } from './support/presential.ts'
 
 const PRODUCT = 'Extensivo 2018 Presencial'
 const LESSON = 'Aula inaugural'
 const NOT_BOUGHT = 'Matemática para Concursos'
-
-/**
- * Presses Tab until `target` has the focus, as a student moving through the screen would;
- * fails when it cannot be reached within `most` presses.
- */
-async function tabTo(page: Page, target: Locator, most = 60): Promise<void> {
-  await expect(target).toBeVisible()
-  for (let presses = 0; presses < most; presses++) {
-    if (await target.evaluate((element) => element === document.activeElement)) return
-    await page.keyboard.press('Tab')
-  }
-  await expect(target, `reached with Tab within ${most} presses`).toBeFocused()
-}
 
 const card = (page: Page, title: string) =>
   page
