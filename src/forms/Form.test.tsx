@@ -369,6 +369,14 @@ describe('the focus after a refusal', () => {
     expect(button).toHaveFocus()
   })
 
+  it('passes over a field whose message is empty, as it shows nothing', async () => {
+    const { user, handle, first, second, button } = setup()
+    await user.type(first, 'ok')
+    await user.click(button)
+    act(() => handle().setErrors({ first: '', second: 'Erro B' }))
+    expect(second).toHaveFocus()
+  })
+
   it('goes to the first field in the form’s order, once per refusal', async () => {
     const { user, handle, first, second, button } = setup()
     await user.type(second, 'ok')

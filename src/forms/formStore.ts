@@ -178,7 +178,8 @@ export function createFormStore(): FormStore {
     const bindings: FieldBinding[] = []
     for (const [name, record] of shown.fields) {
       const binding = fieldsRef.get(name)
-      if (names.has(name) && record.error !== null && binding) bindings.push(binding)
+      const shows = typeof record.error === 'string' && record.error !== ''
+      if (names.has(name) && shows && binding) bindings.push(binding)
     }
     return bindings
   }
