@@ -2,7 +2,14 @@ import { readdir, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Page, Response, Route } from '@playwright/test'
 import { demoStudent, expect, test } from './fixtures.ts'
-import { CRASHED, NO_ANSWER, expectScreen, routeOf, spinner } from './support/app.ts'
+import {
+  CRASHED,
+  NO_ANSWER,
+  expectScreen,
+  routeOf,
+  screensFetched,
+  spinner,
+} from './support/app.ts'
 import { watchCsp } from './support/csp.ts'
 
 const courseCard = (page: Page, title: string) =>
@@ -253,32 +260,9 @@ test.describe('a route change on a slow line', () => {
     signedIn: page,
     browserErrors,
   }) => {
-    const fetched = new Set<string>()
-    page.on('response', (response) => {
-      const chunk = /\/assets\/([A-Z]\w*Page)-[^/]+\.js$/.exec(response.url())
-      if (chunk && response.ok()) fetched.add(chunk[1])
-    })
     await page.goto('/#/cursos/')
     await expectScreen(page)
-    await expect
-      .poll(() => [...fetched].sort(), { timeout: 15_000 })
-      .toEqual(
-        [
-          'CoursePage',
-          'CoursesPage',
-          'HomePage',
-          'LessonPage',
-          'LoginPage',
-          'PaymentErrorPage',
-          'PaymentReviewPage',
-          'PaymentSuccessPage',
-          'PresentialPage',
-          'ProfilePage',
-          'ResetPasswordPage',
-          'SetPasswordPage',
-          'WelcomePage',
-        ].sort(),
-      )
+    await screensFetched(page)
 
     // From here no script arrives at all, and the screens still come at once.
     browserErrors.allow(/Failed to (load resource|fetch dynamically imported module)/)

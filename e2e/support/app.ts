@@ -74,3 +74,35 @@ export async function settle(page: Page): Promise<void> {
     ),
   )
 }
+
+/** Every screen's own chunk, by the name it is built under. */
+export const SCREEN_CHUNKS = [
+  'CoursePage',
+  'CoursesPage',
+  'HomePage',
+  'LessonPage',
+  'LoginPage',
+  'PaymentErrorPage',
+  'PaymentReviewPage',
+  'PaymentSuccessPage',
+  'PresentialPage',
+  'ProfilePage',
+  'ResetPasswordPage',
+  'SetPasswordPage',
+  'WelcomePage',
+]
+
+/** Waits until the code of every screen, fetched in the background after the first one, is in. */
+export async function screensFetched(page: Page): Promise<void> {
+  const loaded = () =>
+    page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => /\/assets\/([A-Z]\w*Page)-[^/]+\.js$/.exec(entry.name)?.[1])
+        .filter((name): name is string => Boolean(name))
+        .sort(),
+    )
+  await expect
+    .poll(async () => [...new Set(await loaded())], { timeout: 15_000 })
+    .toEqual([...SCREEN_CHUNKS].sort())
+}

@@ -45,7 +45,7 @@ export default function LessonPage() {
   const { authorizationToken } = useAuth()
   const navigate = useNavigate()
   const [currentVideoIndex, setCurrentVideoIndex] = useState(0)
-  // updateLesson: again for each route lesson, keeping the one shown until the
+  // Loaded again for each lesson of the route, keeping the one shown until the
   // new reply replaces it. Replies for a route the screen has left are dropped.
   const { data: lesson } = useServiceData<Lesson>(apiPaths.lesson(courseId, id), readLesson, {
     // A newly opened lesson starts at its first video.

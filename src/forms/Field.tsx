@@ -41,13 +41,13 @@ export function Field<P extends FieldControlProps>({
   }, [registerField, name])
 
   const record = fields.get(name)
-  // Both keys are always present so that nothing passed further down can
-  // stand in for the binding's own.
+  // The binding's own keys come last, so that no property passed further down can stand in
+  // for them.
   const props = {
+    ...rest,
     updateValue: getUpdateValueFn(name),
     error: record?.error,
     value: record?.value,
-    ...rest,
   } as unknown as P
   return <Control {...props} />
 }
