@@ -313,7 +313,7 @@ test.describe('the offline app shell', () => {
     expect(byWorker(/^\/(api|media)\//).length).toBeGreaterThan(0)
     expect(byWorker(/^\/(api|media)\//)).not.toContain(true)
 
-    // The worker's network-first answer passes the host page on as it came: header and nonce.
+    // The worker passes the network's host page on as it came: header and nonce.
     const [hostPage] = answered.filter((r) => new URL(r.url()).pathname === '/')
     expect(hostPage.headers()['content-security-policy']).toContain(`'nonce-${await nonce()}'`)
 
