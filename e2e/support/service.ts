@@ -28,14 +28,21 @@ export function fromSetup(name: keyof typeof ENV): string {
   return value
 }
 
-/** Sign-in, token and reset limits loose enough that parallel tests never stop each other. */
+/**
+ * Sign-in, token, reset, registration and look-up limits loose enough that parallel tests, all
+ * from one address and many on the demo accounts, never stop each other.
+ */
 const RELAXED_THROTTLE = {
   LOGIN_MAX_FAILURES_PER_ACCOUNT_CLIENT: '10000',
   LOGIN_MAX_FAILURES_PER_CLIENT: '100000',
+  LOGIN_MAX_FAILURES_PER_ACCOUNT: '100000',
   LOGIN_DELAY_AFTER_FAILURES: '10000',
   NEW_TOKENS_PER_MINUTE: '100000',
   RESET_MAILS_PER_ACCOUNT_PER_HOUR: '10000',
   RESET_MAILS_PER_CLIENT_PER_HOUR: '100000',
+  WELCOME_MAILS_PER_CLIENT_PER_MINUTE: '100000',
+  WELCOME_MAILS_PER_CLIENT_PER_HOUR: '100000',
+  USER_EXISTS_PER_CLIENT_PER_MINUTE: '100000',
 }
 
 const START_TIMEOUT_MS = 60_000
