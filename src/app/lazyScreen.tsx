@@ -5,6 +5,7 @@ import { NO_ANSWER } from '../auth/service/api'
 import { useAuth } from '../auth/AuthContext'
 import { translateError } from '../auth/AuthErrorScreen'
 import { deferred, prefetchWhenIdle, screenDrawn } from '../hooks/deferred'
+import { settleCodeFailure } from '../hooks/newVersion'
 import { PageFrame } from './layout/Layout'
 import { navDrawer } from './layout/lazyDrawer'
 import { StatusRegion } from './layout/StatusRegion'
@@ -66,7 +67,7 @@ function useOnlineCount(): number {
  * lazy, a failed fetch is not final: the frame shows the no-answer text and
  * the fetch is tried again on the next session tick, when the browser comes
  * back online and on the next visit, and the screen draws itself once it
- * arrives.
+ * arrives. Code that a deploy removed reloads the page instead (see newVersion).
  */
 export function lazyScreen(loader: Loader, { framed = true } = {}): LazyScreen {
   const code = deferred(loader)
@@ -94,9 +95,10 @@ export function lazyScreen(loader: Loader, { framed = true } = {}): LazyScreen {
         () => {
           if (shown) settled()
         },
-        () => {
-          if (shown) setFailed(true)
-        },
+        (failure: unknown) =>
+          settleCodeFailure(failure).then(() => {
+            if (shown) setFailed(true)
+          }),
       )
       return () => {
         shown = false

@@ -56,7 +56,7 @@ export default function LessonPage() {
     authorizationToken,
   )
 
-  // Once the lesson is drawn, so that its pictures are asked for first.
+  // Once the lesson is drawn, so that what it draws is asked for first.
   const hasVideos = Boolean(lesson?.videos.length)
   useEffect(() => {
     if (hasVideos) prefetchVideoJs()

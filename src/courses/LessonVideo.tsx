@@ -87,6 +87,21 @@ export function LessonVideo({ video }: { video: Video }) {
     }
   }, [playingNow, extrapolatedViews])
 
+  // A player that could not play its address gives way to the play button, and so does the focus.
+  const area = useRef<HTMLDivElement>(null)
+  const playButton = useRef<HTMLButtonElement>(null)
+  const focusToPlay = useRef(false)
+  function unplayable() {
+    focusToPlay.current = focusLost() || Boolean(area.current?.contains(document.activeElement))
+    setPlayingNow(null)
+    setStarted(false)
+  }
+  useLayoutEffect(() => {
+    if (playingNow || !focusToPlay.current) return
+    focusToPlay.current = false
+    playButton.current?.focus()
+  }, [playingNow])
+
   // Each request takes a number; only the reply to the latest one, for the
   // video it was asked for, while the area is shown, is applied.
   const latest = useRef(0)
@@ -168,7 +183,7 @@ export function LessonVideo({ video }: { video: Video }) {
   return (
     <div>
       <CoverBox ratio="56.25%" ground={grey[500]} cover={video.cover_url}>
-        <Box sx={layer}>
+        <Box ref={area} sx={layer}>
           {playingNow ? (
             <>
               <VideoPlayer
@@ -183,6 +198,7 @@ export function LessonVideo({ video }: { video: Video }) {
                   if (focused === waitIndicator.current || focusLost()) element.focus()
                 }}
                 onStarted={() => setStarted(true)}
+                onUnplayable={unplayable}
                 onPosition={(seconds, duration, ended) =>
                   keepPosition(account, video.id, seconds, duration, ended)
                 }
@@ -199,6 +215,7 @@ export function LessonVideo({ video }: { video: Video }) {
               }}
             >
               <Paper
+                ref={playButton}
                 component="button"
                 type="button"
                 elevation={3}
