@@ -434,3 +434,54 @@ describe('AuthProvider sign-in and sign-out', () => {
     vi.unstubAllGlobals()
   })
 })
+
+describe('AuthProvider error screen, for a screen reader', () => {
+  // The region that announces the message is in the page before the message, and stays.
+  it.each([
+    {
+      moment: 'at start-up',
+      answers: [() => HttpResponse.error()],
+      focus: () => document.body,
+    },
+    {
+      moment: 'when a refresh fails',
+      answers: [signedOutReply, () => HttpResponse.error()],
+      focus: () => screen.getByRole('button', { name: 'Recarregar' }),
+    },
+  ])('$moment: the message arrives in a region already there', async ({ answers, focus }) => {
+    writeCookie(TOKEN_COOKIE, 'stored')
+    service({ authorization: answers })
+    renderProvider()
+    const region = screen.getByRole('status')
+    expect(region).toBeEmptyDOMElement()
+    if (answers.length > 1) {
+      expect(await screen.findByText('signed out')).toBeInTheDocument()
+      expect(screen.getByRole('status')).toBe(region)
+      await act(() => vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS))
+    }
+    expect(await screen.findByRole('heading', { level: 1 })).toHaveTextContent(NO_ANSWER_TEXT)
+    expect(screen.getByRole('status')).toBe(region)
+    expect(region).toHaveTextContent(NO_ANSWER_TEXT)
+    expect(screen.getByRole('main')).toContainElement(region)
+    // The screens went, and the focus with them: it goes to the way out. The page load keeps it.
+    expect(focus()).toHaveFocus()
+  })
+
+  it('leaves a focus that is somewhere where it is', async () => {
+    writeCookie(TOKEN_COOKIE, 'stored')
+    service({ authorization: [signedOutReply, () => HttpResponse.error()] })
+    render(
+      <>
+        <button>fora</button>
+        <AuthProvider>
+          <Probe />
+        </AuthProvider>
+      </>,
+    )
+    expect(await screen.findByText('signed out')).toBeInTheDocument()
+    act(() => screen.getByRole('button', { name: 'fora' }).focus())
+    await act(() => vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS))
+    expect(await screen.findByRole('button', { name: 'Recarregar' })).toBeInTheDocument()
+    expect(screen.getByRole('button', { name: 'fora' })).toHaveFocus()
+  })
+})

@@ -9,12 +9,11 @@ import ListItemButton from '@mui/material/ListItemButton'
 import ListItemIcon from '@mui/material/ListItemIcon'
 import ListItemText from '@mui/material/ListItemText'
 import ListSubheader from '@mui/material/ListSubheader'
-import Snackbar from '@mui/material/Snackbar'
 import Typography from '@mui/material/Typography'
 import { useEffect, useState } from 'react'
 import { useNavigate, useParams } from 'react-router'
 import { Layout } from '../app/layout/Layout'
-import { StatusRegion } from '../app/layout/StatusRegion'
+import { StatusSnackbar } from '../app/layout/StatusSnackbar'
 import { coursePath } from '../config/paths'
 import { apiPaths, type ApiReply } from '../auth/service/api'
 import { useAuth } from '../auth/AuthContext'
@@ -128,9 +127,11 @@ export default function LessonPage() {
         ) : (
           <LoadingState text="Carregando aula..." />
         )}
-        <StatusRegion>
-          <Snackbar open={downloading} message="Baixando material..." onClose={downloadingClose} />
-        </StatusRegion>
+        <StatusSnackbar
+          open={downloading}
+          message="Baixando material..."
+          onClose={downloadingClose}
+        />
       </Layout>
     </CourseIdContext.Provider>
   )

@@ -32,6 +32,14 @@ export function renditionLabel(height: string): string {
   return `Qualidade ${lines}p${grade}`
 }
 
+const CURRENT_RENDITION = {
+  bgcolor: green[200],
+  '&:hover': { bgcolor: green[200] },
+  // Forced colours drop the background: a border in the system's highlight colour marks it
+  // instead, in the room of the padding so that nothing moves.
+  '@media (forced-colors: active)': { border: '2px solid Highlight', px: '6px', py: '4px' },
+} as const
+
 const layer = {
   position: 'absolute',
   inset: 0,
@@ -244,11 +252,7 @@ export function LessonVideo({ video }: { video: Video }) {
               aria-label={renditionLabel(rendition.height_resolution)}
               endIcon={Number(rendition.height_resolution) >= HD_FROM ? <HdIcon /> : undefined}
               onClick={() => requestVideoURL(index)}
-              sx={
-                index === transcodedIndex
-                  ? { bgcolor: green[200], '&:hover': { bgcolor: green[200] } }
-                  : undefined
-              }
+              sx={index === transcodedIndex ? CURRENT_RENDITION : undefined}
             >
               {rendition.height_resolution}
             </Button>
