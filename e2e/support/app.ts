@@ -1,5 +1,5 @@
-// What the app shows while it starts or fails, as the tests recognise it.
-import { expect, type Page } from '@playwright/test'
+// What the app shows while it starts or fails, as the tests recognise it, and a keyboard step.
+import { expect, type Locator, type Page } from '@playwright/test'
 
 export const NO_ANSWER = 'Sem resposta do servidor. Talvez você não esteja conectado a internet.'
 
@@ -105,4 +105,17 @@ export async function screensFetched(page: Page): Promise<void> {
   await expect
     .poll(async () => [...new Set(await loaded())], { timeout: 15_000 })
     .toEqual([...SCREEN_CHUNKS].sort())
+}
+
+/**
+ * Presses Tab until `target` has the focus, as a student moving through the screen would;
+ * fails when it cannot be reached within `most` presses.
+ */
+export async function tabTo(page: Page, target: Locator, most = 60): Promise<void> {
+  await expect(target).toBeVisible()
+  for (let presses = 0; presses < most; presses++) {
+    if (await target.evaluate((element) => element === document.activeElement)) return
+    await page.keyboard.press('Tab')
+  }
+  await expect(target, `reached with Tab within ${most} presses`).toBeFocused()
 }

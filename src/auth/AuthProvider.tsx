@@ -25,7 +25,17 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     [state.auth, state.authorizationToken, engine],
   )
 
-  if (state.error) return <AuthErrorScreen message={state.error} />
-  if (!session) return <AuthSpinner />
-  return <AuthContext.Provider value={session}>{children}</AuthContext.Provider>
+  // Once screens have been drawn, an error screen replaces what the student was on.
+  const [screensShown, setScreensShown] = useState(false)
+  if (session && !screensShown) setScreensShown(true)
+
+  return (
+    <AuthErrorScreen message={state.error} focusReload={screensShown}>
+      {session ? (
+        <AuthContext.Provider value={session}>{children}</AuthContext.Provider>
+      ) : (
+        <AuthSpinner />
+      )}
+    </AuthErrorScreen>
+  )
 }

@@ -1,6 +1,6 @@
 // The session engine behind AuthProvider: token, authorization state and the
 // 30 s refresh. Kept outside React so its bookkeeping never drives a render.
-import { apiGet, apiPaths, apiPost, getJson, type FormValues } from './service/api'
+import { apiGet, apiPaths, apiPost, getJson, NO_ANSWER, type FormValues } from './service/api'
 import { narrowAuth, type Auth } from './AuthContext'
 import { readCookie, TOKEN_COOKIE, writeCookie } from './service/cookies'
 import { isRecord, text } from './service/json'
@@ -40,6 +40,7 @@ export class SessionEngine {
 
   start(): void {
     this.alive = true
+    window.addEventListener('online', this.onOnline)
     const stored = readCookie(TOKEN_COOKIE) || null
     this.set({ authorizationToken: stored })
     if (stored) {
@@ -53,7 +54,16 @@ export class SessionEngine {
 
   stop(): void {
     this.alive = false
+    window.removeEventListener('online', this.onOnline)
     this.stopTimer()
+  }
+
+  // Back on the line while a refresh's no-answer screen is up: one refresh now, besides the
+  // timer. Only where the timer runs, so this never starts one.
+  private readonly onOnline = (): void => {
+    const { error, authorizationToken } = this.state
+    if (error !== NO_ANSWER || !authorizationToken || this.interval === null) return
+    this.refresh(undefined, false).catch(() => undefined)
   }
 
   readonly updateAuth = (token?: string): Promise<void> => this.refresh(token, false)
