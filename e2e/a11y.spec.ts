@@ -409,7 +409,12 @@ function forEachState(
 }
 
 function scanEach(states: State[]) {
-  forEachState(states, ({ expectAccessible }) => expectAccessible().then(() => undefined))
+  forEachState(states, async ({ page, expectAccessible }) => {
+    await expectAccessible()
+    // A screen with the app bar holds its content in one main landmark, behind a dialog too.
+    if ((await page.locator('header.MuiAppBar-root').count()) > 0)
+      await expect(page.locator('main, [role="main"]')).toHaveCount(1)
+  })
 }
 
 scanEach(STATES)

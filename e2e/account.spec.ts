@@ -183,6 +183,27 @@ test('profile: a save after the session ended elsewhere is told as a failure, no
   await expect(name).toHaveValue(`${user.name} Editado`)
 })
 
+test('profile: a save answered 500 with `errors` shows them at the fields, not as saved', async ({
+  page,
+  registerUser,
+  browserErrors,
+}) => {
+  browserErrors.allow('/api/edit/')
+  const user = await registerUser({}, { signInBrowser: true })
+  const message = 'Não foi possível salvar o nome agora.'
+  await page.route('**/api/edit/', (route) =>
+    route.fulfill({ status: 500, json: { errors: { name: [message] } } }),
+  )
+  await page.goto('/#/perfil/')
+  const name = page.getByLabel('Nome completo')
+  await expect(name).toHaveValue(user.name)
+  await name.fill(`${user.name} Editado`)
+  await page.getByRole('button', { name: 'Salvar' }).click()
+  await expect(name).toHaveAccessibleDescription(message)
+  await expect(page.getByText('Perfil salvo com sucesso!')).toHaveCount(0)
+  await expect(page.getByRole('alertdialog')).toHaveCount(0)
+})
+
 test('profile: the save confirmation hides after 4 s, also under the pointer and with the window left', async ({
   page,
   registerUser,

@@ -1,9 +1,10 @@
-// What the student's own settings and tools get: announcements, reduced motion and
-// thumb-sized targets on a touch screen.
+// What the student's own settings and tools get: announcements, reduced motion, thumb-sized
+// targets on a touch screen, forced colours, larger text and wider spacing.
 import type { Locator, Page } from '@playwright/test'
 import { demoAccounts, expect, test, type ServiceApi } from './fixtures.ts'
-import { NO_ANSWER } from './support/app.ts'
+import { NO_ANSWER, tabTo } from './support/app.ts'
 import { FAULTS, injectFault } from './support/faults.ts'
+import { agree, dialog, openTerms } from './support/presential.ts'
 
 const COURSE = 'Matemática Básica'
 const LESSON = 'Operações com frações'
@@ -45,6 +46,42 @@ test.describe('announcements', () => {
     await page.goto('/')
     await expect(page.getByText(NO_ANSWER)).toBeVisible()
     await expectAnnounced(page, NO_ANSWER)
+  })
+
+  test('a refresh that got no answer: the text comes into a region already there, the focus to "Recarregar"', async ({
+    page,
+    signIn,
+    browserErrors,
+  }) => {
+    browserErrors.allow(/^Failed to load resource: /)
+    await signIn()
+    await page.clock.install()
+    await page.goto('/#/cursos/')
+    await expect(page.getByRole('button', { name: 'Acessar' }).first()).toBeVisible()
+    // Every status region that arrives with its text already in it is one no screen reader reads.
+    await page.evaluate(() => {
+      const late: string[] = []
+      Object.assign(window, { __regionsWithText: late })
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of Array.from(change.addedNodes)) {
+            if (!(node instanceof Element)) continue
+            const regions = [node, ...Array.from(node.querySelectorAll('*'))].filter(
+              (element) => element.getAttribute('role') === 'status',
+            )
+            for (const region of regions)
+              if (region.textContent?.trim()) late.push(region.textContent.trim())
+          }
+      }).observe(document.body, { childList: true, subtree: true })
+    })
+    await injectFault(page, { path: /^\/api\/authorization\/$/ }, FAULTS[0])
+    await page.clock.runFor(30_000)
+    await expect(page.getByText(NO_ANSWER)).toBeVisible()
+    await expectAnnounced(page, NO_ANSWER)
+    await expect(page.getByRole('button', { name: 'Recarregar' })).toBeFocused()
+    expect(
+      await page.evaluate(() => (window as { __regionsWithText?: string[] }).__regionsWithText),
+    ).toEqual([])
   })
 })
 
@@ -153,6 +190,16 @@ test.describe('targets on a touch screen', () => {
     expect(await tooSmall(bar.locator('button:visible'))).toEqual([])
     const progress = await page.locator('.vjs-progress-control').boundingBox()
     expect(progress!.height).toBeGreaterThanOrEqual(44)
+
+    // The speed menu's entries, and where they open: above the bar, not over it.
+    // Opened from the keyboard: the bar stays up while the menu has the focus.
+    await page.locator('.vjs-playback-rate > button').focus()
+    await page.keyboard.press('Enter')
+    const entries = page.locator('.vjs-playback-rate .vjs-menu-item')
+    await expect(entries.first()).toBeVisible()
+    expect(await tooSmall(entries)).toEqual([])
+    const menu = await page.locator('.vjs-playback-rate .vjs-menu-content').boundingBox()
+    expect(menu!.y + menu!.height).toBeLessThanOrEqual((await bar.boundingBox())!.y + 0.5)
   })
 })
 
@@ -162,4 +209,122 @@ test('a mouse keeps the toolkit sizes', async ({ page }) => {
   const forgot = await sizes(page.getByRole('button', { name: 'Esqueci a senha' }))
   const menu = await sizes(page.getByRole('button', { name: 'Abrir menu' }))
   expect([forgot[0].height, menu[0].width, menu[0].height]).toEqual([37, 40, 40])
+})
+
+/** The focus mark and the frame of an element as drawn: what forced colours keep of them. */
+const drawnEdges = (target: Locator) =>
+  target.evaluate((element) => {
+    const style = getComputedStyle(element)
+    return {
+      outline:
+        style.outlineStyle === 'none' ? 'none' : `${style.outlineWidth} ${style.outlineStyle}`,
+      outlineColor: style.outlineColor,
+      border:
+        style.borderTopStyle === 'none'
+          ? 'none'
+          : `${style.borderTopWidth} ${style.borderTopStyle}`,
+      shadow: style.boxShadow,
+    }
+  })
+
+const TRANSPARENT = 'rgba(0, 0, 0, 0)'
+
+test.describe('forced colours', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.emulateMedia({ forcedColors: 'active' })
+  })
+
+  test('"Matricule-se aqui!" shows its focus with an outline', async ({ page }) => {
+    await page.goto('/#/presencial/')
+    const button = page.getByRole('button', { name: 'Matricule-se aqui!' })
+    await tabTo(page, button)
+    const drawn = await drawnEdges(button)
+    // The ring of shadows is gone in this mode; the outline is what marks the focus.
+    expect(drawn.shadow).toBe('none')
+    expect(drawn.outline).toBe('3px solid')
+    expect(drawn.outlineColor).not.toBe(TRANSPARENT)
+  })
+
+  test('the current rendition is marked without its background', async ({ page, api, signIn }) => {
+    const token = await signIn()
+    await page.goto(await lessonRoute(api, token))
+    const current = page.getByRole('button', { name: /^Qualidade/, pressed: true })
+    const other = page.getByRole('button', { name: /^Qualidade/, pressed: false })
+    await expect(current).toHaveCount(1)
+    expect(await other.count()).toBeGreaterThan(0)
+    expect((await drawnEdges(current)).border).toBe('2px solid')
+    expect((await drawnEdges(other.first())).border).toBe('none')
+  })
+
+  test('dialogs have an edge', async ({ page }) => {
+    await openTerms(page)
+    await agree(page)
+    const identification = dialog(page, 'Queremos saber...')
+    await expect(identification).toBeVisible()
+    const drawn = await drawnEdges(identification)
+    expect(drawn.shadow).toBe('none')
+    expect(drawn.border).toBe('1px solid')
+  })
+})
+
+test.describe('larger text, wider spacing and zoom', () => {
+  // The spacing of WCAG's text-spacing test, as a student's own style sheet sets it.
+  const TEXT_SPACING =
+    '* { line-height: 1.5 !important; letter-spacing: 0.12em !important; word-spacing: 0.16em !important; }' +
+    ' p { margin-bottom: 2em !important; }'
+  const DOUBLED_TEXT = 'html { font-size: 200% !important; }'
+
+  /** A style sheet of the student's own, under the page's security policy. */
+  const addStudentStyle = (page: Page, css: string) =>
+    page.evaluate((content) => {
+      const style = document.createElement('style')
+      style.nonce =
+        document.querySelector('meta[property="csp-nonce"]')?.getAttribute('content') ?? ''
+      style.textContent = content
+      document.head.append(style)
+    }, css)
+
+  /** The bar's height, and whether the title is readable whole somewhere on the screen. */
+  async function expectWholeTitle(page: Page, title: string): Promise<void> {
+    const bar = page.getByRole('banner')
+    const heading = bar.getByRole('heading', { level: 1, name: title, exact: true })
+    await expect(heading).toBeVisible()
+    expect((await bar.boundingBox())!.height).toBe(64)
+    const cut = (element: Element) => element.scrollWidth > element.clientWidth + 0.5
+    await expect
+      .poll(async () => {
+        if (!(await heading.evaluate(cut))) return 'whole in the bar'
+        const copy = page.locator('main').getByText(title, { exact: true })
+        if ((await copy.count()) === 0 || !(await copy.isVisible())) return 'cut, and nowhere else'
+        return (await copy.evaluate(cut)) ? 'cut in the copy too' : 'whole below the bar'
+      })
+      .toMatch(/^whole/)
+  }
+
+  for (const { name, viewport, style, route } of [
+    {
+      name: 'the text-spacing override at 360 px',
+      viewport: { width: 360, height: 640 },
+      style: TEXT_SPACING,
+      route: 'login',
+    },
+    { name: '400 % zoom', viewport: { width: 320, height: 180 }, style: '', route: 'login' },
+    {
+      name: 'doubled text at 360 px',
+      viewport: { width: 360, height: 640 },
+      style: DOUBLED_TEXT,
+      route: 'lesson',
+    },
+  ] as const) {
+    test(`${name}: the title is read whole`, async ({ page, api, signIn }) => {
+      await page.setViewportSize(viewport)
+      if (route === 'login') await page.goto('/#/entrar/')
+      else await page.goto(await lessonRoute(api, await signIn()))
+      const title = route === 'login' ? 'Entrar na minha conta' : LESSON
+      await expect(page.getByRole('banner').getByRole('heading', { name: title })).toBeVisible()
+      // Applied once the screen is drawn, as a student's bookmarklet or setting would be.
+      if (style) await addStudentStyle(page, style)
+      await expectWholeTitle(page, title)
+    })
+  }
 })

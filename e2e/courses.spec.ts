@@ -29,24 +29,6 @@ async function courseId(request: APIRequestContext, api: ServiceApi, token: stri
   return course.id
 }
 
-/** Buys a product through the service and approves it at the sandbox gateway. */
-async function buy(
-  request: APIRequestContext,
-  api: ServiceApi,
-  token: string,
-  ref: string,
-): Promise<void> {
-  const reply = await request.get(api.url(`/api/buy/course/${ref}/`), {
-    headers: { Authorization: token },
-  })
-  const { checkout_data } = (await reply.json()) as { checkout_data: { redirect_url: string } }
-  const settled = await request.post(checkout_data.redirect_url, {
-    form: { choice: 'aprovar' },
-    maxRedirects: 0,
-  })
-  expect(settled.status()).toBe(303)
-}
-
 /** The signed-in student's lesson with materials; gives the session token. */
 async function openFractionsLesson(page: Page, request: APIRequestContext, api: ServiceApi) {
   const token = (await page.context().cookies()).find((c) => c.name === 'authorizationToken')!.value
@@ -246,13 +228,12 @@ test.describe('courses', () => {
 
   test('one viewing counts once, and the lesson keeps its place across a rendition change and a reload', async ({
     page,
-    request,
     api,
     registerUser,
   }) => {
     test.setTimeout(90_000)
     const user = await registerUser({}, { signInBrowser: true })
-    await buy(request, api, user.token, 'main')
+    await api.buyApproved(user.token, 'main')
     await recordStarts(page)
     await openInaugural(page)
 
@@ -286,12 +267,11 @@ test.describe('courses', () => {
 
   test('tapping play shows the wait over the button, and the focus goes to the wait, then to the player', async ({
     page,
-    request,
     api,
     registerUser,
   }) => {
     const user = await registerUser({}, { signInBrowser: true })
-    await buy(request, api, user.token, 'main')
+    await api.buyApproved(user.token, 'main')
     await openInaugural(page)
     await page.evaluate(() => {
       const seen: string[] = []
@@ -553,9 +533,9 @@ test.describe('courses', () => {
     const liveIntervals = await countIntervals(page)
 
     const user = await registerUser({}, { signInBrowser: true })
-    await buy(request, api, user.token, 'main')
+    await api.buyApproved(user.token, 'main')
     const review = await courseId(request, api, user.token, 'Revisão Enem')
-    await buy(request, api, user.token, `${review}/monthly`)
+    await api.buyApproved(user.token, `${review}/monthly`)
     const main = await courseId(request, api, user.token, 'Extensivo 2018 Presencial')
 
     // Four videos, five plays each: every round plays once and so creates one player.

@@ -3,6 +3,7 @@ import { demoStudent, expect, freshUser, test, type NewUser } from './fixtures.t
 import { expectScreen, routeOf } from './support/app.ts'
 import { describe as describeFindings, scan as scanPage, separateAccepted } from './support/a11y.ts'
 import { watchCsp } from './support/csp.ts'
+import { agree, openTerms } from './support/presential.ts'
 
 const PRODUCT = 'Extensivo 2018 Presencial'
 const WRONG_CREDENTIALS = 'CPF, e-mail ou senha incorretos.'
@@ -195,6 +196,42 @@ test.describe('purchase', () => {
     await gateway.getByRole('button', { name: 'Ir para página inicial' }).click()
     await expect.poll(() => routeOf(gateway)).toBe('/')
     await expect(gateway.getByRole('heading', { name: 'Quem é o Zenturo?' })).toBeVisible()
+  })
+})
+
+test.describe('the identification reads `exists` whatever the status', () => {
+  const cases = [
+    { status: 404, body: { exists: false }, next: 'Queremos saber quem você é!' },
+    { status: 409, body: { exists: true }, next: 'Você já tem uma conta' },
+  ]
+  for (const { status, body, next } of cases) {
+    test(`a ${status} ${JSON.stringify(body)} opens "${next}"`, async ({ page, browserErrors }) => {
+      browserErrors.allow('/api/userexists/')
+      await page.route('**/api/userexists/', (route) => route.fulfill({ status, json: body }))
+      await openTerms(page)
+      await agree(page)
+      await identify(page.getByRole('dialog', { name: 'Queremos saber...' }), freshUser().cpf)
+      await expect(page.getByRole('dialog', { name: next })).toBeVisible()
+      await expect(page.getByRole('dialog', { name: 'Queremos saber...' })).toHaveCount(0)
+    })
+  }
+
+  test('a 429 without `exists` is a refusal: its message in an alert, and the dialog stays', async ({
+    page,
+    browserErrors,
+  }) => {
+    browserErrors.allow('/api/userexists/')
+    const message = 'Muitas consultas. Aguarde um minuto e tente novamente.'
+    await page.route('**/api/userexists/', (route) =>
+      route.fulfill({ status: 429, json: { message } }),
+    )
+    await openTerms(page)
+    await agree(page)
+    await identify(page.getByRole('dialog', { name: 'Queremos saber...' }), freshUser().cpf)
+    await expect(page.getByRole('alertdialog', { name: 'Algo deu errado' })).toContainText(message)
+    await expect(page.getByRole('dialog', { name: 'Queremos saber quem você é!' })).toHaveCount(0)
+    await page.getByRole('button', { name: 'OK' }).click()
+    await expect(page.getByRole('dialog', { name: 'Queremos saber...' })).toBeVisible()
   })
 })
 

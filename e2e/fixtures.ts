@@ -20,6 +20,7 @@ import {
 import { BrowserErrors } from './support/console.ts'
 import { answerOutsideLocally, type OutsideRequest } from './support/outside.ts'
 import {
+  deployBuild,
   fromSetup,
   makeWorkDir,
   removeDir,
@@ -43,6 +44,15 @@ export const TOKEN_COOKIE = 'authorizationToken'
 export interface OwnServiceOptions {
   /** Extra environment for the service, e.g. tighter sign-in limits. */
   env?: Record<string, string>
+  /** Serves a copy of the shared build of its own, which `deploy` may replace. */
+  ownApp?: boolean
+}
+
+export interface OwnService extends ServiceHandle {
+  /** The folder of the built app it serves. */
+  appDir: string
+  /** Deploys another build in place of the one served (needs `ownApp`). */
+  deploy: (build: string) => Promise<void>
 }
 
 export interface Options {
@@ -82,7 +92,9 @@ export interface Fixtures {
    */
   expectAccessible: (options?: ScanOptions) => Promise<AcceptedFindings>
   /** A service of this test's own (own database, own port), for faults; stopped at the end. */
-  startService: (options?: OwnServiceOptions) => Promise<ServiceHandle>
+  startService: (options?: OwnServiceOptions) => Promise<OwnService>
+  /** A later version of the app, built beside the shared one: every file under another name. */
+  nextBuild: string
 }
 
 /** What a scan found that is reported rather than failed. */
@@ -182,20 +194,33 @@ export const test = base.extend<Options & Fixtures>({
     })
   },
 
+  // eslint-disable-next-line no-empty-pattern
+  nextBuild: async ({}, use) => {
+    await use(fromSetup('nextAppDir'))
+  },
+
   startService: async ({ localOrigins, browserErrors }, use) => {
     const started: { service: ServiceHandle; dir: string }[] = []
     await use(async (options = {}) => {
       // Inside the run's directory, so the global teardown clears it even if this worker is killed.
       const dir = await makeWorkDir('own-', fromSetup('workDir'))
       try {
+        const appDir = options.ownApp ? join(dir, 'app') : fromSetup('appDir')
+        if (options.ownApp) await deployBuild(fromSetup('appDir'), appDir)
         const service = await startService({
           dbPath: join(dir, 'db.sqlite'),
-          appDir: fromSetup('appDir'),
+          appDir,
           env: options.env,
         })
         started.push({ service, dir })
         localOrigins.add(service.origin)
-        return service
+        return Object.assign(service, {
+          appDir,
+          deploy: async (build: string) => {
+            if (!options.ownApp) throw new Error('deploy needs a service started with ownApp')
+            await deployBuild(build, appDir)
+          },
+        })
       } catch (error) {
         await removeDir(dir)
         throw error

@@ -1,24 +1,13 @@
 // The main journey with the keyboard alone: no pointer event from the first key to the last.
-import type { Locator, Page } from '@playwright/test'
-import { expect, test } from './fixtures.ts'
-import { routeOf } from './support/app.ts'
+import type { Page } from '@playwright/test'
+import { demoAccounts, demoStudent, expect, freshCpf, test } from './fixtures.ts'
+import { routeOf, tabTo } from './support/app.ts'
+import { injectFault } from './support/faults.ts'
+import { agree, dialog, openTerms } from './support/presential.ts'
 
 const PRODUCT = 'Extensivo 2018 Presencial'
 const LESSON = 'Aula inaugural'
 const NOT_BOUGHT = 'Matemática para Concursos'
-
-/**
- * Presses Tab until `target` has the focus, as a student moving through the screen would;
- * fails when it cannot be reached within `most` presses.
- */
-async function tabTo(page: Page, target: Locator, most = 60): Promise<void> {
-  await expect(target).toBeVisible()
-  for (let presses = 0; presses < most; presses++) {
-    if (await target.evaluate((element) => element === document.activeElement)) return
-    await page.keyboard.press('Tab')
-  }
-  await expect(target, `reached with Tab within ${most} presses`).toBeFocused()
-}
 
 const card = (page: Page, title: string) =>
   page
@@ -73,6 +62,8 @@ test('sign in, open a course, play a video and sign out with the keyboard alone'
   await expect(open).toHaveCSS('outline', 'rgb(0, 105, 92) solid 2px')
   await page.keyboard.press('Enter')
   await expect(screenTitle(page, PRODUCT)).toBeFocused()
+  // The title took the focus as "Carregando..."; the course's own title is said once it comes.
+  await expect(page.getByRole('banner').getByRole('status')).toHaveText(PRODUCT)
 
   await tabTo(page, card(page, LESSON).getByRole('button', { name: 'Assistir Aula' }))
   await page.keyboard.press('Enter')
@@ -120,4 +111,116 @@ test('sign in, open a course, play a video and sign out with the keyboard alone'
   expect(
     await page.evaluate(() => (window as { __pointerEvents?: string[] }).__pointerEvents),
   ).toEqual([])
+})
+
+test.describe('a refused form', () => {
+  test('sign-in: the focus goes from the disabled "Entrar" to the field that says why', async ({
+    page,
+  }) => {
+    await page.goto('/#/entrar/')
+    await tabTo(page, page.getByLabel('CPF ou e-mail'))
+    await page.keyboard.type(demoStudent.cpf)
+    await page.keyboard.press('Tab')
+    await page.keyboard.type('senha-que-nao-e')
+    const entrar = page.locator('form').getByRole('button', { name: 'Entrar' })
+    await tabTo(page, entrar)
+    await page.keyboard.press('Enter')
+    const password = page.getByLabel('Senha', { exact: true })
+    await expect(password).toBeFocused()
+    await expect(password).toHaveAttribute('aria-invalid', 'true')
+    await expect(password).toHaveAccessibleDescription('CPF, e-mail ou senha incorretos.')
+    await expect(entrar).toBeDisabled()
+  })
+
+  test('registration in the buy dialog: the focus goes to the field, not to the dialog', async ({
+    page,
+  }) => {
+    await openTerms(page)
+    await agree(page)
+    const identification = dialog(page, 'Queremos saber...')
+    await identification.getByLabel('CPF', { exact: true }).fill(freshCpf())
+    await identification.getByRole('button', { name: 'Próximo' }).click()
+    const registration = dialog(page, 'Queremos saber quem você é!')
+    await expect(registration.getByLabel('CPF', { exact: true })).not.toHaveValue('')
+    // An e-mail address that an account already has.
+    await registration.getByLabel('E-mail', { exact: true }).fill(demoAccounts.student.email)
+    await registration.getByLabel('Nome completo', { exact: true }).fill('Estudante Teste')
+    await registration
+      .getByLabel('Telefone / Celular com DDD', { exact: true })
+      .fill('(31) 987654321')
+    await registration.getByRole('button', { name: 'Próximo' }).focus()
+    await page.keyboard.press('Enter')
+    const email = registration.getByLabel('E-mail', { exact: true })
+    await expect(email).toBeFocused()
+    await expect(email).toHaveAttribute('aria-invalid', 'true')
+    await expect(email).toHaveAccessibleDescription(/.+/)
+  })
+})
+
+/** Where the focused element lies, and whether it is in the app bar. */
+const focusedBox = (page: Page) =>
+  page.evaluate(() => {
+    const focused = document.activeElement as HTMLElement
+    const box = focused.getBoundingClientRect()
+    return {
+      name: focused.getAttribute('aria-label') ?? focused.textContent ?? focused.tagName,
+      top: box.top,
+      bottom: box.bottom,
+      inBar: focused.closest('header') !== null,
+    }
+  })
+
+test.describe('a focused control is never hidden', () => {
+  for (const viewport of [
+    { width: 1280, height: 720 },
+    { width: 360, height: 640 },
+  ]) {
+    test(`tabbing backwards on the courses list at ${viewport.width} px keeps clear of the app bar`, async ({
+      signedIn: page,
+    }) => {
+      await page.setViewportSize(viewport)
+      await page.goto('/#/cursos/')
+      const open = page.getByRole('button', { name: 'Acessar' })
+      await expect(open.first()).toBeVisible()
+      await tabTo(page, open.last())
+      // From the last card back up to the bar, every stop is in sight below the bar.
+      const hidden: string[] = []
+      for (let presses = 0; presses < 40; presses++) {
+        await page.keyboard.press('Shift+Tab')
+        const box = await focusedBox(page)
+        if (box.inBar) break
+        if (box.top < 64) hidden.push(`${box.name.trim()} at ${Math.round(box.top)}`)
+      }
+      expect(hidden).toEqual([])
+      expect((await focusedBox(page)).inBar).toBe(true)
+    })
+  }
+
+  test('the downloading snackbar never covers the focused material, on a small phone', async ({
+    page,
+    api,
+    signIn,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 640 })
+    const token = await signIn()
+    const course = await api.courseId(token, 'Matemática Básica')
+    const lesson = await api.lessonId(token, course, 'Operações com frações')
+    await page.goto(`/#/curso/${course}/aula/${lesson}/`)
+    // Held, so the snackbar stays while it is checked.
+    await injectFault(page, { path: /^\/api\/courseware\/d\/\d+\/$/ }, null)
+    const last = page.getByRole('button', { name: 'Resumo: frações' })
+    await tabTo(page, last)
+    await page.keyboard.press('Enter')
+    const snackbar = page.locator('.MuiSnackbar-root')
+    await expect(snackbar).toContainText('Baixando material...')
+    const clear = async () => {
+      const top = (await snackbar.boundingBox())!.y
+      return (await focusedBox(page)).bottom <= top
+    }
+    await expect.poll(clear, { message: 'the tapped material clear of the snackbar' }).toBe(true)
+    await page.keyboard.press('Shift+Tab')
+    await page.keyboard.press('Tab')
+    await expect(last).toBeFocused()
+    await expect.poll(clear, { message: 'a material reached with Tab clear of it' }).toBe(true)
+  })
 })

@@ -1,7 +1,7 @@
 // A long session: every dialog opened and closed and the main journey walked, 20 times over.
 import type { Page } from '@playwright/test'
 import { expect, freshCpf, test, type RegisteredUser } from './fixtures.ts'
-import { routeOf } from './support/app.ts'
+import { routeOf, screensFetched } from './support/app.ts'
 import { countIntervals, domCounters, videoPlayers, type DomCounters } from './support/memory.ts'
 import { agree, dialog, openTerms } from './support/presential.ts'
 
@@ -169,6 +169,8 @@ for (const { name, walk, playsVideos = false } of JOURNEYS) {
     await api.buyApproved(user.token, `${await api.courseId(user.token, REVIEW)}/monthly`)
 
     await page.goto('/#/cursos/')
+    // What the background fetch adds to the page comes before the first count.
+    await screensFetched(page)
     const counts: DomCounters[] = []
     for (let cycle = 0; cycle < CYCLES; cycle++) {
       await walk(page, cycle, user)

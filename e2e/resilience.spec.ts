@@ -1,6 +1,15 @@
+import { readdir, rm } from 'node:fs/promises'
+import { join } from 'node:path'
 import type { Page, Response, Route } from '@playwright/test'
 import { demoStudent, expect, test } from './fixtures.ts'
-import { CRASHED, NO_ANSWER, expectScreen, routeOf, spinner } from './support/app.ts'
+import {
+  CRASHED,
+  NO_ANSWER,
+  expectScreen,
+  routeOf,
+  screensFetched,
+  spinner,
+} from './support/app.ts'
 import { watchCsp } from './support/csp.ts'
 
 const courseCard = (page: Page, title: string) =>
@@ -27,6 +36,88 @@ async function openWithWorker(page: Page, url: string): Promise<void> {
     await navigator.serviceWorker.ready
   })
 }
+
+/** Empties the browser's HTTP cache, so that only the network or a worker can answer. */
+async function emptyHttpCache(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.clearBrowserCache')
+  await cdp.detach()
+}
+
+/** Counts the page's full loads from here on: the first visit, then every reload. */
+function countLoads(page: Page): () => number {
+  let loads = 0
+  page.on('load', () => (loads += 1))
+  return () => loads
+}
+
+/** The entry script that the page in the tab was loaded with. */
+const entryScript = (page: Page) =>
+  page.locator('script[type="module"][src]').first().getAttribute('src')
+
+// A chunk of the course page, the screen these journeys tap into.
+const COURSE_PAGE_CHUNK = /\/assets\/CoursePage-[^/]+\.js$/
+const MODULE_FAILED = /Failed to (load resource|fetch dynamically imported module)/
+
+const acessar = (page: Page) =>
+  courseCard(page, 'Matemática Básica').getByRole('button', { name: 'Acessar' }).click()
+
+test.describe('a new version deployed under an open tab', () => {
+  test('a screen whose code the deploy removed reloads the page once onto its route, in the new version', async ({
+    page,
+    signIn,
+    startService,
+    nextBuild,
+    browserErrors,
+  }) => {
+    browserErrors.allow(MODULE_FAILED)
+    const service = await startService({ ownApp: true })
+    await signIn(demoStudent, service)
+    // A line too slow for the background fetch to have brought it before the deploy.
+    await page.route(COURSE_PAGE_CHUNK, (route) => route.abort('connectionreset'))
+    const loads = countLoads(page)
+    await page.goto(new URL('/#/cursos/', service.url).href)
+    await expectScreen(page)
+    const firstEntry = await entryScript(page)
+
+    await service.deploy(nextBuild)
+    await page.unroute(COURSE_PAGE_CHUNK)
+    await emptyHttpCache(page)
+    await acessar(page)
+    await expect(page.getByRole('heading', { level: 1, name: 'Matemática Básica' })).toBeVisible()
+    expect(routeOf(page)).toMatch(/^\/curso\/\d+\/?$/)
+    expect(await entryScript(page)).toMatch(/^\/assets\/index-next-[^/]+\.js$/)
+    expect(await entryScript(page)).not.toBe(firstEntry)
+    expect(loads()).toBe(2)
+    await expect(page.getByText(NO_ANSWER)).toHaveCount(0)
+  })
+
+  test('a deploy that lost a chunk reloads once, then says so in the frame and never loops', async ({
+    page,
+    signIn,
+    startService,
+    browserErrors,
+  }) => {
+    browserErrors.allow(MODULE_FAILED)
+    const service = await startService({ ownApp: true })
+    await signIn(demoStudent, service)
+    await page.route(COURSE_PAGE_CHUNK, (route) => route.abort('connectionreset'))
+    const loads = countLoads(page)
+    await page.goto(new URL('/#/cursos/', service.url).href)
+    await expectScreen(page)
+
+    // The same version, without the course page's chunk: its host page still names it.
+    const assets = join(service.appDir, 'assets')
+    for (const name of await readdir(assets))
+      if (/^CoursePage-/.test(name)) await rm(join(assets, name))
+    await page.unroute(COURSE_PAGE_CHUNK)
+    await acessar(page)
+    // The text comes only once the reloaded page's check has settled without a reload.
+    await expect(page.getByRole('status').filter({ hasText: NO_ANSWER })).toBeVisible()
+    expect(loads()).toBe(2)
+    expect(routeOf(page)).toMatch(/^\/curso\/\d+\/?$/)
+  })
+})
 
 test.describe("a screen's code that fails to arrive", () => {
   test('offline while moving to a screen not fetched yet: the frame says so, and the screen comes with the connection, with no tap', async ({
@@ -169,32 +260,9 @@ test.describe('a route change on a slow line', () => {
     signedIn: page,
     browserErrors,
   }) => {
-    const fetched = new Set<string>()
-    page.on('response', (response) => {
-      const chunk = /\/assets\/([A-Z]\w*Page)-[^/]+\.js$/.exec(response.url())
-      if (chunk && response.ok()) fetched.add(chunk[1])
-    })
     await page.goto('/#/cursos/')
     await expectScreen(page)
-    await expect
-      .poll(() => [...fetched].sort(), { timeout: 15_000 })
-      .toEqual(
-        [
-          'CoursePage',
-          'CoursesPage',
-          'HomePage',
-          'LessonPage',
-          'LoginPage',
-          'PaymentErrorPage',
-          'PaymentReviewPage',
-          'PaymentSuccessPage',
-          'PresentialPage',
-          'ProfilePage',
-          'ResetPasswordPage',
-          'SetPasswordPage',
-          'WelcomePage',
-        ].sort(),
-      )
+    await screensFetched(page)
 
     // From here no script arrives at all, and the screens still come at once.
     browserErrors.allow(/Failed to (load resource|fetch dynamically imported module)/)
@@ -245,7 +313,7 @@ test.describe('the offline app shell', () => {
     expect(byWorker(/^\/(api|media)\//).length).toBeGreaterThan(0)
     expect(byWorker(/^\/(api|media)\//)).not.toContain(true)
 
-    // The worker's network-first answer passes the host page on as it came: header and nonce.
+    // The worker passes the network's host page on as it came: header and nonce.
     const [hostPage] = answered.filter((r) => new URL(r.url()).pathname === '/')
     expect(hostPage.headers()['content-security-policy']).toContain(`'nonce-${await nonce()}'`)
 
@@ -275,6 +343,72 @@ test.describe('the offline app shell', () => {
     browserErrors.allow(/^Failed to load resource: net::ERR_/)
     const document = await page.reload()
     expect(document?.fromServiceWorker()).toBe(true)
+    await expect(page.getByText(NO_ANSWER)).toBeVisible()
+    await expect(page.getByRole('button', { name: 'Recarregar' })).toBeVisible()
+    expect(await csp.violations()).toEqual([])
+  })
+
+  test('the first worker takes over the tab that installed it: after a deploy, that tab still draws its screens from the worker', async ({
+    page,
+    signIn,
+    startService,
+    nextBuild,
+    browserErrors,
+  }) => {
+    browserErrors.allow(MODULE_FAILED)
+    const service = await startService({ ownApp: true })
+    await signIn(demoStudent, service)
+    // The page's own background fetch fails; the worker's precache is not the page's to refuse.
+    await page.route(COURSE_PAGE_CHUNK, (route) => route.abort('connectionreset'))
+    const loads = countLoads(page)
+    await openWithWorker(page, service.url)
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+      .toBe(true)
+
+    await service.deploy(nextBuild)
+    await page.unroute(COURSE_PAGE_CHUNK)
+    await emptyHttpCache(page)
+    const chunk = page.waitForResponse((r) => COURSE_PAGE_CHUNK.test(r.url()))
+    await acessar(page)
+    await expect(page.getByRole('heading', { level: 1, name: 'Matemática Básica' })).toBeVisible()
+    expect((await chunk).fromServiceWorker()).toBe(true)
+    expect(loads()).toBe(1)
+  })
+
+  test('offline after a deploy, the worker answers with its own host page, whose files it holds', async ({
+    page,
+    signIn,
+    startService,
+    nextBuild,
+    browserErrors,
+  }) => {
+    const service = await startService({ ownApp: true })
+    await signIn(demoStudent, service)
+    const csp = await watchCsp(page)
+    await openWithWorker(page, service.url)
+    const firstEntry = await entryScript(page)
+
+    // Deployed, then a visit online: the new host page, while the installed worker stays.
+    await service.deploy(nextBuild)
+    await page.reload()
+    await expectScreen(page)
+    expect(await entryScript(page)).toMatch(/^\/assets\/index-next-/)
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration()
+          return Boolean(registration?.waiting)
+        }),
+      )
+      .toBe(true)
+
+    await service.stop()
+    browserErrors.allow(/^Failed to load resource: net::ERR_/)
+    await emptyHttpCache(page)
+    const document = await page.reload()
+    expect(document?.fromServiceWorker()).toBe(true)
+    expect(await entryScript(page)).toBe(firstEntry)
     await expect(page.getByText(NO_ANSWER)).toBeVisible()
     await expect(page.getByRole('button', { name: 'Recarregar' })).toBeVisible()
     expect(await csp.violations()).toEqual([])

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { COURSE, NO_PASSWORD, NO_PHONE, STUDENT, appPerTest, type TestApp } from './test/build.ts'
+import { withCheckDigits } from './validation.ts'
 
 const INVALID_LINK = 'Este link para definir a senha é inválido, expirou ou já foi usado.'
 
@@ -59,6 +60,21 @@ describe('password reset', () => {
     ).toEqual({
       password: [INVALID_LINK],
     })
+  })
+
+  it('takes a link once when ten posts with different passwords arrive at once', async () => {
+    const link = await requestLink(STUDENT.cpf)
+    const url = `/api/setpassword/${link.cpf}/${link.token}/`
+    const passwords = Array.from({ length: 10 }, (_, i) => `senha-paralela-${i}`)
+    const replies = await Promise.all(
+      passwords.map((password) => t.post(url, token, { password, confirm_password: password })),
+    )
+    const accepted = replies.flatMap((reply, i) => (reply.statusCode === 200 ? [i] : []))
+    expect(accepted).toHaveLength(1)
+    expect(replies[accepted[0]].json()).toEqual({ errors: {}, message: 'Nova senha definida.' })
+    for (const reply of replies.filter((_, i) => i !== accepted[0]))
+      expect([reply.statusCode, reply.json().errors]).toEqual([400, { password: [INVALID_LINK] }])
+    await t.signIn(STUDENT.cpf, passwords[accepted[0]])
   })
 
   it('gives accounts that never set a password the welcome link', async () => {
@@ -176,6 +192,11 @@ describe('a new password', () => {
       await status(setter),
       await status(other),
     ]).toEqual([401, 401, 200, 200])
+    // Still unknown once swept: an ended token never passes for a visitor's again.
+    t.app.zenturoSweep()
+    t.advance(60 * 60 * 1000)
+    t.app.zenturoSweep()
+    expect(await status(phone)).toBe(401)
     await t.signIn(NO_PHONE.cpf, 'uma-senha-nova')
   })
 })
@@ -225,10 +246,35 @@ describe('registration', () => {
       { ...valid, phone_number: '(31) 1234567' },
       { phone_number: ['Digite um número de telefone válido'] },
     ],
+    [
+      'a phone of 16 digits',
+      { ...valid, phone_number: '(31) 12345678901234' },
+      { phone_number: ['O telefone deve ter no máximo 15 dígitos.'] },
+    ],
+    [
+      'an e-mail of 255 characters',
+      { ...valid, email: `${'a'.repeat(242)}@zenturo.test` },
+      { email: ['O e-mail deve ter no máximo 254 caracteres.'] },
+    ],
+    [
+      'a name with a right-to-left override',
+      { ...valid, name: 'Nova \u202Eanula' },
+      { name: ['O nome contém caracteres não permitidos.'] },
+    ],
   ])('refuses %s', async (_case, form, errors) => {
     const token = await t.newToken()
     expect((await t.post('/api/register/', token, form)).json().errors).toEqual(errors)
     expect((await t.get('/api/authorization/', token)).json().auth.isLogged).toBe(false)
+  })
+
+  it('takes the longest e-mail and phone number', async () => {
+    const token = await t.newToken()
+    const longest = {
+      ...valid,
+      email: `${'a'.repeat(241)}@zenturo.test`,
+      phone_number: '(31) 1234567890123',
+    }
+    expect((await t.post('/api/register/', token, longest)).json().errors).toEqual({})
   })
 
   it('creates the account, signs the sending token in and mails the welcome link', async () => {
@@ -250,6 +296,81 @@ describe('registration', () => {
       exists: true,
     })
     expect(lastLink(t)).toMatchObject({ cpf: valid.cpf, welcome: true })
+  })
+})
+
+describe('registrations and look-ups from one client', () => {
+  const t = appPerTest()
+  const MINUTE = 60 * 1000
+  let serial = 0
+  const register = async (remoteAddress: string) => {
+    serial++
+    const token = (
+      await t.app.inject({ url: '/api/getnewauthorizationtoken/', remoteAddress })
+    ).json<{ token: string }>().token
+    return t.app.inject({
+      method: 'POST',
+      url: '/api/register/',
+      remoteAddress,
+      headers: { authorization: token, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({
+        cpf: withCheckDigits(String(300000000 + serial)),
+        email: `turma${serial}@zenturo.test`,
+        name: `Aluna Turma ${serial}`,
+        phone_number: '(31) 912345678',
+      }).toString(),
+    })
+  }
+  const registrations = async (count: number, remoteAddress: string) => {
+    const statuses: number[] = []
+    for (let i = 0; i < count; i++) statuses.push((await register(remoteAddress)).statusCode)
+    return statuses
+  }
+  const TOO_MANY_REGISTRATIONS = {
+    message:
+      'Muitos cadastros feitos a partir desta rede. Aguarde alguns minutos e tente novamente.',
+  }
+
+  it('register 10 accounts a minute and 60 an hour, each mailing a welcome; then 429 with a message', async () => {
+    const mailed = t.mails.length
+    expect(await registrations(10, '10.30.0.1')).toEqual(Array(10).fill(200))
+    const refused = await register('10.30.0.1')
+    expect([refused.statusCode, refused.json()]).toEqual([429, TOO_MANY_REGISTRATIONS])
+    expect(await registrations(1, '10.30.0.2')).toEqual([200])
+    for (let minute = 1; minute < 6; minute++) {
+      t.advance(MINUTE)
+      expect(await registrations(10, '10.30.0.1')).toEqual(Array(10).fill(200))
+    }
+    t.advance(MINUTE)
+    expect((await register('10.30.0.1')).statusCode).toBe(429)
+    expect(t.mails.length - mailed).toBe(61)
+    t.advance(60 * MINUTE)
+    expect(await registrations(1, '10.30.0.1')).toEqual([200])
+  })
+
+  it('look up 60 CPFs a minute; then 429 with a message', async () => {
+    const token = await t.newToken()
+    const lookUp = (remoteAddress: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/userexists/',
+        remoteAddress,
+        headers: { authorization: token, 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `cpf=${STUDENT.cpf}`,
+      })
+    for (let i = 0; i < 60; i++)
+      expect((await lookUp('10.31.0.1')).json()).toEqual({ exists: true })
+    const refused = await lookUp('10.31.0.1')
+    expect([refused.statusCode, refused.json()]).toEqual([
+      429,
+      {
+        message:
+          'Muitas consultas de CPF a partir desta rede. Aguarde um minuto e tente novamente.',
+      },
+    ])
+    expect((await lookUp('10.31.0.2')).statusCode).toBe(200)
+    t.advance(MINUTE)
+    expect((await lookUp('10.31.0.1')).statusCode).toBe(200)
   })
 })
 

@@ -8,8 +8,8 @@ import { setTimeout as wait } from 'node:timers/promises'
 import type { Ctx, LoginThrottle, RateLimit, SessionTimeouts, Settings } from './context.ts'
 import { openDatabase, type Db } from './db.ts'
 import { rateLimits } from './limits.ts'
-import { logSerializers } from './logging.ts'
-import { DEFAULT_ARGON2, type Argon2Params } from './passwords.ts'
+import { failureLog, logSerializers } from './logging.ts'
+import { passwordHasher, type Argon2Params } from './passwords.ts'
 import { outbox } from './outbox.ts'
 import accountRoutes from './routes/account.ts'
 import courseRoutes from './routes/courses.ts'
@@ -19,7 +19,9 @@ import sandboxRoutes from './routes/sandbox.ts'
 import sessionRoutes from './routes/session.ts'
 import { DEFAULT_SEED, seedDatabase, type SeedSettings } from './seed.ts'
 import { registerCors } from './cors.ts'
+import { DEFAULT_TUNING } from './settings.ts'
 import { sessionPlugin, sessionReader, sweeper } from './session.ts'
+import { closeConnectionsAfterReplies } from './shutdown.ts'
 import { registerTransfer, registerWeb } from './web.ts'
 
 declare module 'fastify' {
@@ -34,8 +36,6 @@ declare module 'fastify' {
 export const SERVICE_DIR = dirname(fileURLToPath(import.meta.url))
 
 const MINUTE = 60 * 1000
-const HOUR = 60 * MINUTE
-const DAY = 24 * HOUR
 // How often run-out sessions and counters are removed.
 const SWEEP_EVERY_MS = 10 * MINUTE
 
@@ -53,17 +53,28 @@ export interface BuildOptions {
   newTokens?: Partial<RateLimit>
   resetMailsPerAccount?: Partial<RateLimit>
   resetMailsPerClient?: Partial<RateLimit>
+  welcomeMailsPerMinute?: Partial<RateLimit>
+  welcomeMailsPerHour?: Partial<RateLimit>
+  userExists?: Partial<RateLimit>
   /** false: leave an empty database empty; an object overrides the demo data. */
   seed?: boolean | Partial<SeedSettings>
   /** Scheme and host put before the addresses the service hands out; empty: relative addresses. */
   publicOrigin?: string
   /** Origins allowed to call the service across origins (the Vite dev server); none by default. */
   devOrigin?: string | string[]
+  /** Proxies whose X-Forwarded-For names the client; none by default. */
+  trustProxy?: string[]
+  /** Lets clients beyond this machine read the sandbox outbox. */
+  sandboxOpen?: boolean
   /** Lets the analytics tag through the host page's policy. */
   analytics?: boolean
   argon2?: Partial<Argon2Params>
+  /** Password hashes that may run at once. */
+  hashSlots?: number
   /** Key of the media signatures; absent: one kept in the database. */
   mediaSecret?: string
+  /** Key of the visitors' tokens; absent: one kept in the database. */
+  tokenSecret?: string
   mediaUrlTtlMs?: number
   viewingWindowMs?: number
   resetTokenTtlMs?: number
@@ -76,29 +87,14 @@ export interface BuildOptions {
   onMail?: (line: string) => void
 }
 
-const DEFAULT_THROTTLE: LoginThrottle = {
-  maxPerAccountClient: 5,
-  maxPerClient: 20,
-  windowMs: 15 * MINUTE,
-  delayAfter: 5,
-  maxDelayMs: 3000,
-}
-const DEFAULT_SESSIONS: SessionTimeouts = {
-  idleMs: 14 * DAY,
-  absoluteMs: 90 * DAY,
-  anonymousIdleMs: DAY,
-}
-
-function storedSecret(db: Db): string {
+/** A random key kept in the database under `name`, made on first use. */
+function storedSecret(db: Db, name: string): string {
   const row = db
     .prepare<[string], { value: string }>('SELECT value FROM settings WHERE key = ?')
-    .get('media_secret')
+    .get(name)
   if (row) return row.value
   const secret = randomBytes(32).toString('base64url')
-  db.prepare<[string, string]>('INSERT INTO settings (key, value) VALUES (?, ?)').run(
-    'media_secret',
-    secret,
-  )
+  db.prepare<[string, string]>('INSERT INTO settings (key, value) VALUES (?, ?)').run(name, secret)
   return secret
 }
 
@@ -109,24 +105,31 @@ export function seedSettings(seed: BuildOptions['seed']): SeedSettings {
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now
   const db = openDatabase(options.dbPath ?? ':memory:')
+  const base = DEFAULT_TUNING
   const settings: Settings = {
     publicOrigin: (options.publicOrigin ?? '').replace(/\/+$/, ''),
-    loginThrottle: { ...DEFAULT_THROTTLE, ...options.loginThrottle },
-    sessions: { ...DEFAULT_SESSIONS, ...options.sessions },
-    newTokens: { max: 300, windowMs: MINUTE, ...options.newTokens },
-    resetMailsPerAccount: { max: 3, windowMs: HOUR, ...options.resetMailsPerAccount },
-    resetMailsPerClient: { max: 20, windowMs: HOUR, ...options.resetMailsPerClient },
-    argon2: { ...DEFAULT_ARGON2, ...options.argon2 },
-    mediaSecret: options.mediaSecret || storedSecret(db),
-    mediaUrlTtlMs: options.mediaUrlTtlMs ?? 6 * HOUR,
-    viewingWindowMs: options.viewingWindowMs ?? 30 * MINUTE,
-    resetTokenTtlMs: options.resetTokenTtlMs ?? 24 * HOUR,
+    loginThrottle: { ...base.loginThrottle, ...options.loginThrottle },
+    sessions: { ...base.sessions, ...options.sessions },
+    newTokens: { ...base.newTokens, ...options.newTokens },
+    resetMailsPerAccount: { ...base.resetMailsPerAccount, ...options.resetMailsPerAccount },
+    resetMailsPerClient: { ...base.resetMailsPerClient, ...options.resetMailsPerClient },
+    welcomeMailsPerMinute: { ...base.welcomeMailsPerMinute, ...options.welcomeMailsPerMinute },
+    welcomeMailsPerHour: { ...base.welcomeMailsPerHour, ...options.welcomeMailsPerHour },
+    userExists: { ...base.userExists, ...options.userExists },
+    argon2: { ...base.argon2, ...options.argon2 },
+    mediaSecret: options.mediaSecret || storedSecret(db, 'media_secret'),
+    tokenSecret: options.tokenSecret || storedSecret(db, 'token_secret'),
+    mediaUrlTtlMs: options.mediaUrlTtlMs ?? base.mediaUrlTtlMs,
+    viewingWindowMs: options.viewingWindowMs ?? base.viewingWindowMs,
+    resetTokenTtlMs: options.resetTokenTtlMs ?? base.resetTokenTtlMs,
     mediaDir: join(SERVICE_DIR, 'media'),
+    sandboxOpen: options.sandboxOpen ?? false,
   }
-  const ctx: Ctx = { db, now, sleep: options.sleep ?? ((ms) => wait(ms)), settings }
+  const passwords = passwordHasher(settings.argon2, options.hashSlots ?? base.hashSlots)
+  const ctx: Ctx = { db, now, sleep: options.sleep ?? ((ms) => wait(ms)), settings, passwords }
 
   if (options.seed !== false)
-    await seedDatabase(db, seedSettings(options.seed), settings.argon2, now())
+    await seedDatabase(db, seedSettings(options.seed), passwords.hash, now())
 
   const app = Fastify({
     logger: options.logger
@@ -136,9 +139,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
           ...(options.logStream ? { stream: options.logStream } : {}),
         }
       : false,
-    bodyLimit: options.bodyLimit ?? 16 * 1024,
+    bodyLimit: options.bodyLimit ?? base.bodyLimit,
+    // Only a proxy named here may say who the client is; otherwise it is the connection's address.
+    trustProxy: options.trustProxy?.length ? options.trustProxy : false,
   })
   app.decorate('zenturoDb', db)
+  closeConnectionsAfterReplies(app)
+  const failures = failureLog(app.log)
   const sweep = sweeper(ctx)
   const sweepQuietly = () => {
     try {
@@ -153,10 +160,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   sweeping.unref()
   app.addHook('onClose', async () => {
     clearInterval(sweeping)
+    failures.flush()
     db.close()
   })
 
-  await app.register(formbody, { bodyLimit: options.bodyLimit ?? 16 * 1024 })
+  await app.register(formbody, { bodyLimit: options.bodyLimit ?? base.bodyLimit })
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined
   await registerTransfer(app, staticDir, settings.mediaDir)
 
@@ -166,16 +174,16 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       : Array.isArray(options.devOrigin)
         ? options.devOrigin
         : [options.devOrigin]
-  registerWeb(app, { staticDir, analytics: options.analytics ?? false })
+  registerWeb(app, { staticDir, analytics: options.analytics ?? false, failures })
   await registerCors(app, devOrigins)
 
-  const sessions = sessionReader(ctx)
+  const sessions = sessionReader(ctx, failures)
   const access = courseAccess(ctx)
   const limits = rateLimits(ctx)
   const shop = purchases(ctx, access)
   const mail = outbox(ctx, options.onMail ?? ((line) => console.log(line)))
   await app.register(sessionPlugin, { sessions })
-  await app.register(sessionRoutes, { ctx, sessions, limits })
+  await app.register(sessionRoutes, { ctx, sessions })
   await app.register(courseRoutes, { ctx, access })
   await app.register(mediaRoutes, { ctx, access })
   await app.register(accountRoutes, { ctx, sessions, mail, limits })

@@ -1,17 +1,9 @@
 import type { Db } from './db.ts'
-import type { Argon2Params } from './passwords.ts'
+import type { PasswordHasher } from './passwords.ts'
+import type { Tuning } from './settings.ts'
 
-export interface LoginThrottle {
-  /** Failed sign-ins allowed per account and client within the window. */
-  maxPerAccountClient: number
-  /** Failed sign-ins allowed per client, across accounts, within the window. */
-  maxPerClient: number
-  windowMs: number
-  /** Failures of one account, from any client, before its sign-ins are slowed down. */
-  delayAfter: number
-  /** The longest of those delays; an account is slowed, never refused. */
-  maxDelayMs: number
-}
+export type LoginThrottle = Tuning['loginThrottle']
+export type SessionTimeouts = Tuning['sessions']
 
 /** At most `max` events per key within a sliding window. */
 export interface RateLimit {
@@ -19,29 +11,14 @@ export interface RateLimit {
   windowMs: number
 }
 
-export interface SessionTimeouts {
-  /** A session that has signed in ends after this long without a request. */
-  idleMs: number
-  /** A signed-in session ends this long after its sign-in, however busy. */
-  absoluteMs: number
-  /** A token that never signed in is removed after this long without a request. */
-  anonymousIdleMs: number
-}
-
-export interface Settings {
+export interface Settings extends Omit<Tuning, 'bodyLimit' | 'hashSlots'> {
   publicOrigin: string
-  loginThrottle: LoginThrottle
-  sessions: SessionTimeouts
-  newTokens: RateLimit
-  resetMailsPerAccount: RateLimit
-  resetMailsPerClient: RateLimit
-  argon2: Argon2Params
   mediaSecret: string
-  mediaUrlTtlMs: number
-  /** A video's address requests by one student within this time of a counted play count once. */
-  viewingWindowMs: number
-  resetTokenTtlMs: number
+  /** Key of the tokens issued to visitors, which need no row until they sign in. */
+  tokenSecret: string
   mediaDir: string
+  /** The outbox answers clients beyond this machine. */
+  sandboxOpen: boolean
 }
 
 /** What every route module is handed: the database, the clock and the settings. */
@@ -51,6 +28,7 @@ export interface Ctx {
   /** Waits; tests hand in one that only records. */
   sleep: (ms: number) => Promise<void>
   settings: Settings
+  passwords: PasswordHasher
 }
 
 /** An address the service hands out: relative unless a public origin is set. */

@@ -235,6 +235,34 @@ describe('video plays and media addresses', () => {
   })
 })
 
+describe('a signed video', () => {
+  const t = appPerTest()
+
+  it.each([
+    ['every browser’s encodings', 'gzip, deflate, br, zstd', undefined],
+    ['no encodings', undefined, undefined],
+    ['a range and every browser’s encodings', 'br, gzip', 'bytes=0-65535'],
+  ])('is kept private for an hour, asked with %s', async (_case, encodings, range) => {
+    const student = await t.signIn(STUDENT.cpf, STUDENT.password!)
+    const rendition = t.app.zenturoDb
+      .prepare<[number], { id: number }>(
+        'SELECT t.id FROM transcodeds t JOIN videos v ON v.id = t.video_id WHERE v.lesson_id = ?',
+      )
+      .get(t.contentOf(COURSE.open).lesson)!.id
+    const { video_url: url } = (
+      await t.get(`/api/videoURL/${COURSE.open}/${rendition}/`, student)
+    ).json()
+    const reply = await t.app.inject({
+      url,
+      headers: { ...(encodings && { 'accept-encoding': encodings }), ...(range && { range }) },
+    })
+    expect([reply.statusCode, reply.headers['cache-control']]).toEqual([
+      range ? 206 : 200,
+      'private, max-age=3600',
+    ])
+  })
+})
+
 describe('materials', () => {
   const t = appPerTest()
   let student: string

@@ -29,3 +29,29 @@ export function rateLimits(ctx: Ctx) {
 }
 
 export type RateLimits = ReturnType<typeof rateLimits>
+
+/**
+ * The same sliding window kept in memory, for a flood whose every counted event would otherwise
+ * cost a row: it starts afresh when the service does. Keys with nothing left in the window go.
+ */
+export function memoryLimit(ctx: Ctx, limit: RateLimit) {
+  const events = new Map<string, number[]>()
+  let sweptAt = ctx.now()
+  return (key: string): boolean => {
+    const now = ctx.now()
+    const since = now - limit.windowMs
+    if (now - sweptAt > limit.windowMs) {
+      for (const [other, times] of events)
+        if (times[times.length - 1] <= since) events.delete(other)
+      sweptAt = now
+    }
+    const times = events.get(key) ?? []
+    let first = 0
+    while (first < times.length && times[first] <= since) first++
+    if (first > 0) times.splice(0, first)
+    if (times.length >= limit.max) return false
+    times.push(now)
+    events.set(key, times)
+    return true
+  }
+}

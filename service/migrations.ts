@@ -174,4 +174,13 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX coursewares_lesson ON coursewares (lesson_id, position);
   CREATE INDEX reset_tokens_user ON reset_tokens (user_id);
   `,
+  // A session ended by a new password or a timeout keeps its row for a while, so its token is
+  // refused rather than taken for a visitor's.
+  `
+  ALTER TABLE sessions ADD COLUMN ended_at INTEGER;
+  `,
+  // The courses list comes out in its order without a sort.
+  `
+  CREATE INDEX courses_position ON courses (position, id);
+  `,
 ]

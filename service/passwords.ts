@@ -1,5 +1,6 @@
 import { scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import { hash, verify, type Options } from '@node-rs/argon2'
+import pLimit from 'p-limit'
 
 /** Argon2id cost: memory in KiB, passes, lanes. */
 export interface Argon2Params {
@@ -7,8 +8,6 @@ export interface Argon2Params {
   timeCost: number
   parallelism: number
 }
-
-export const DEFAULT_ARGON2: Argon2Params = { memoryCost: 19456, timeCost: 2, parallelism: 1 }
 
 // The binding's const enum cannot be read under isolated modules; 2 is its Argon2id.
 const ARGON2ID = 2 as Options['algorithm']
@@ -19,7 +18,7 @@ export function hashPassword(password: string, params: Argon2Params): Promise<st
   return hash(password.normalize('NFC'), { ...params, algorithm: ARGON2ID })
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const text = password.normalize('NFC')
   if (stored.startsWith('$argon2')) return verify(stored, text).catch(() => false)
   if (stored.startsWith('scrypt$')) return verifyScrypt(text, stored)
@@ -27,7 +26,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
 }
 
 /** True for a hash made by an older scheme or with other costs: it is replaced at the next sign-in. */
-export function needsRehash(stored: string, params: Argon2Params): boolean {
+function needsRehash(stored: string, params: Argon2Params): boolean {
   const match = ARGON2_PREFIX.exec(stored)
   return (
     !match ||
@@ -36,6 +35,25 @@ export function needsRehash(stored: string, params: Argon2Params): boolean {
     Number(match[3]) !== params.parallelism
   )
 }
+
+/**
+ * Hashing and checking with a bound on how many run at once. Each one holds a thread of libuv's
+ * pool, the same threads that read files and video ranges; kept below the pool's size, a storm
+ * of sign-ins never leaves those reads waiting. Callers past the bound wait their turn in order.
+ */
+export function passwordHasher(params: Argon2Params, slots: number) {
+  const limit = pLimit(slots)
+  return {
+    params,
+    hash: (password: string) => limit(() => hashPassword(password, params)),
+    verify: (password: string, stored: string) => limit(() => verifyPassword(password, stored)),
+    needsRehash: (stored: string) => needsRehash(stored, params),
+    /** Hashes running and waiting now. */
+    load: () => ({ running: limit.activeCount, waiting: limit.pendingCount }),
+  }
+}
+
+export type PasswordHasher = ReturnType<typeof passwordHasher>
 
 // Hashes stored before Argon2id: scrypt$N$r$p$salt$key, checked until their owner signs in again.
 function verifyScrypt(password: string, stored: string): Promise<boolean> {

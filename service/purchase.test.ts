@@ -27,14 +27,13 @@ describe('purchase and the sandbox gateway', () => {
       checkout_data: { redirect_url: string }
     }>()
   }
-  const choose = (url: string, choice: string, origin?: string) =>
+  // As a browser posts the gateway's form from its own page (inject's host is localhost:80).
+  const SAME_ORIGIN = { origin: 'http://localhost:80' }
+  const choose = (url: string, choice: string, headers: Record<string, string> = SAME_ORIGIN) =>
     t.app.inject({
       method: 'POST',
       url,
-      headers: {
-        'content-type': 'application/x-www-form-urlencoded',
-        ...(origin ? { origin } : {}),
-      },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
       payload: `choice=${choice}`,
     })
 
@@ -85,15 +84,29 @@ describe('purchase and the sandbox gateway', () => {
   })
 
   it.each([
-    ['another site', 'https://pagamento.example'],
-    ['an opaque origin', 'null'],
-  ])('the gateway refuses a settle form posted from %s', async (_case, origin) => {
+    ['another site', { origin: 'https://pagamento.example' }],
+    ['an opaque origin', { origin: 'null' }],
+    ['no Origin and no fetch metadata', {}],
+    ['a sibling site, by fetch metadata', { 'sec-fetch-site': 'same-site' }],
+    [
+      'another site, by fetch metadata, whatever its Origin',
+      { 'sec-fetch-site': 'cross-site', ...SAME_ORIGIN },
+    ],
+  ])('the gateway refuses a settle form posted from %s', async (_case, headers) => {
     const offer = await buy('main')
-    const refused = await choose(offer.checkout_data.redirect_url, 'aprovar', origin)
+    const refused = await choose(offer.checkout_data.redirect_url, 'aprovar', headers)
     expect(refused.statusCode).toBe(403)
     expect((await t.get(offer.checkout_data.redirect_url)).body).toContain('Aguardando pagamento')
-    const done = await choose(offer.checkout_data.redirect_url, 'cancelar', 'http://localhost:80')
-    expect(done.statusCode).toBe(303)
+  })
+
+  it.each([
+    ['its own Origin', SAME_ORIGIN],
+    ['fetch metadata alone', { 'sec-fetch-site': 'same-origin' }],
+  ])('the gateway takes a settle form posted from its page, told by %s', async (_case, headers) => {
+    const offer = await buy('main')
+    expect((await choose(offer.checkout_data.redirect_url, 'cancelar', headers)).statusCode).toBe(
+      303,
+    )
   })
 
   it('shows on the gateway page the validity each settlement granted, not one recomputed later', async () => {

@@ -1,5 +1,4 @@
 import type { Db } from './db.ts'
-import { hashPassword, type Argon2Params } from './passwords.ts'
 
 const DAY = 24 * 60 * 60 * 1000
 
@@ -296,7 +295,7 @@ function materialText(course: string, lessonTitle: string, title: string): strin
 export async function seedDatabase(
   db: Db,
   settings: SeedSettings,
-  argon2: Argon2Params,
+  hash: (password: string) => Promise<string>,
   now: number,
 ): Promise<void> {
   const taken = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users').get()!.n
@@ -304,9 +303,7 @@ export async function seedDatabase(
 
   const accounts = [settings.student, settings.noPhone, settings.staff, settings.noPassword]
   const hashes = await Promise.all(
-    accounts.map((account) =>
-      account.password === null ? null : hashPassword(account.password, argon2),
-    ),
+    accounts.map((account) => (account.password === null ? null : hash(account.password))),
   )
 
   const insertUser = db.prepare<[string, string, string, string, number, string | null, number]>(

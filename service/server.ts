@@ -3,44 +3,21 @@ import { mkdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { buildApp, seedSettings, type BuildOptions } from './app.ts'
 import { DatabaseUnusable } from './db.ts'
+import { logOutput, type LogOutput } from './logging.ts'
 import { DEFAULT_SEED } from './seed.ts'
-
-const env = process.env
+import {
+  SettingError,
+  isOn,
+  listOf,
+  readSettings,
+  startupNotes,
+  tuning,
+  type SettingValues,
+} from './settings.ts'
+import { stopOnSignals } from './shutdown.ts'
 
 /** A start-up fault told in one line, naming the setting to change. */
 class StartupError extends Error {}
-
-function number(name: string): number | undefined {
-  const raw = env[name]
-  if (raw === undefined || raw === '') return undefined
-  const value = Number(raw)
-  if (!Number.isFinite(value) || value < 0)
-    throw new StartupError(`${name} must be a non-negative number (got "${raw}").`)
-  return value
-}
-
-function flag(name: string): boolean {
-  return /^(1|true|yes|on)$/i.test(env[name] ?? '')
-}
-
-function scaled(name: string, unitMs: number): number | undefined {
-  const value = number(name)
-  return value === undefined ? undefined : value * unitMs
-}
-
-const SECOND = 1000
-const MINUTE = 60 * SECOND
-const HOUR = 60 * MINUTE
-const DAY = 24 * HOUR
-
-/** Drops unset numbers, so the defaults inside buildApp apply. */
-function defined<T extends Record<string, number | undefined>>(
-  group: T,
-): Partial<Record<keyof T, number>> {
-  return Object.fromEntries(
-    Object.entries(group).filter(([, value]) => value !== undefined),
-  ) as Partial<Record<keyof T, number>>
-}
 
 function fail(message: string): never {
   console.error(`Zenturo local course service could not start: ${message}`)
@@ -48,7 +25,7 @@ function fail(message: string): never {
 }
 
 function explain(error: unknown, where: { host: string; port: number; dbPath: string }): string {
-  if (error instanceof StartupError) return error.message
+  if (error instanceof StartupError || error instanceof SettingError) return error.message
   if (error instanceof DatabaseUnusable) {
     return `the database ${error.path} cannot be opened or written (${error.reason}); set DB_PATH to a writable file.`
   }
@@ -63,91 +40,64 @@ function explain(error: unknown, where: { host: string; port: number; dbPath: st
   return error instanceof Error ? error.message : String(error)
 }
 
-const host = env.HOST || '127.0.0.1'
-const dbPath = resolve(env.DB_PATH || 'data/zenturo.sqlite')
-let port = 8000
-
-try {
-  port = number('PORT') ?? 8000
-  const staticDir = resolve(env.STATIC_DIR || 'dist')
-  const options: BuildOptions = {
+function optionsFrom(values: SettingValues, dbPath: string, output: LogOutput): BuildOptions {
+  const devOrigin = listOf(values.DEV_ORIGIN)
+  return {
+    ...tuning(values),
     dbPath,
-    staticDir: env.STATIC_DIR === '' ? undefined : staticDir,
-    logger: flag('LOG_REQUESTS') ? true : 'errors',
-    analytics: flag('ANALYTICS'),
-    publicOrigin: env.PUBLIC_ORIGIN,
-    devOrigin: env.DEV_ORIGIN
-      ? env.DEV_ORIGIN.split(',').map((origin) => origin.trim())
-      : undefined,
-    mediaSecret: env.MEDIA_SECRET,
-    loginThrottle: defined({
-      maxPerAccountClient: number('LOGIN_MAX_FAILURES_PER_ACCOUNT_CLIENT'),
-      maxPerClient: number('LOGIN_MAX_FAILURES_PER_CLIENT'),
-      windowMs: scaled('LOGIN_THROTTLE_WINDOW_SECONDS', SECOND),
-      delayAfter: number('LOGIN_DELAY_AFTER_FAILURES'),
-      maxDelayMs: number('LOGIN_MAX_DELAY_MS'),
-    }),
-    sessions: defined({
-      idleMs: scaled('SESSION_IDLE_DAYS', DAY),
-      absoluteMs: scaled('SESSION_ABSOLUTE_DAYS', DAY),
-      anonymousIdleMs: scaled('ANONYMOUS_SESSION_HOURS', HOUR),
-    }),
-    newTokens: defined({ max: number('NEW_TOKENS_PER_MINUTE') }),
-    resetMailsPerAccount: defined({ max: number('RESET_MAILS_PER_ACCOUNT_PER_HOUR') }),
-    resetMailsPerClient: defined({ max: number('RESET_MAILS_PER_CLIENT_PER_HOUR') }),
-    argon2: defined({
-      memoryCost: number('ARGON2_MEMORY_KIB'),
-      timeCost: number('ARGON2_TIME_COST'),
-      parallelism: number('ARGON2_PARALLELISM'),
-    }),
-    mediaUrlTtlMs: scaled('MEDIA_URL_TTL_HOURS', HOUR),
-    viewingWindowMs: scaled('VIEWING_WINDOW_MINUTES', MINUTE),
-    resetTokenTtlMs: scaled('RESET_TOKEN_TTL_HOURS', HOUR),
-    bodyLimit: number('BODY_LIMIT_BYTES'),
+    staticDir: values.STATIC_DIR === '' ? undefined : resolve(values.STATIC_DIR),
+    logger: isOn(values.LOG_REQUESTS) ? true : 'errors',
+    logStream: output,
+    onMail: output.line,
+    analytics: isOn(values.ANALYTICS),
+    sandboxOpen: isOn(values.SANDBOX_OPEN),
+    publicOrigin: values.PUBLIC_ORIGIN,
+    devOrigin: devOrigin.length > 0 ? devOrigin : undefined,
+    trustProxy: listOf(values.TRUST_PROXY),
+    mediaSecret: values.MEDIA_SECRET,
+    tokenSecret: values.TOKEN_SECRET,
     seed: {
-      student: {
-        ...DEFAULT_SEED.student,
-        password: env.DEMO_PASSWORD || DEFAULT_SEED.student.password,
-      },
-      noPhone: {
-        ...DEFAULT_SEED.noPhone,
-        password: env.DEMO_PASSWORD || DEFAULT_SEED.noPhone.password,
-      },
-      staff: { ...DEFAULT_SEED.staff, password: env.STAFF_PASSWORD || DEFAULT_SEED.staff.password },
+      student: { ...DEFAULT_SEED.student, password: values.DEMO_PASSWORD },
+      noPhone: { ...DEFAULT_SEED.noPhone, password: values.DEMO_PASSWORD },
+      staff: { ...DEFAULT_SEED.staff, password: values.STAFF_PASSWORD },
     },
   }
+}
+
+// How long the log may take to write out what it holds before the process exits.
+const LOG_FLUSH_MS = 1000
+
+let where = { host: '127.0.0.1', port: 8000, dbPath: resolve('data/zenturo.sqlite') }
+const output = logOutput()
+
+try {
+  const values = readSettings(process.env)
+  where = { host: values.HOST, port: values.PORT, dbPath: resolve(values.DB_PATH) }
+  const options = optionsFrom(values, where.dbPath, output)
 
   try {
-    mkdirSync(dirname(dbPath), { recursive: true })
+    mkdirSync(dirname(where.dbPath), { recursive: true })
   } catch (error) {
     const code = String((error as { code?: unknown } | null)?.code ?? error)
     throw new StartupError(
-      `the folder of the database ${dbPath} cannot be created (${code}); set DB_PATH to a writable file.`,
+      `the folder of the database ${where.dbPath} cannot be created (${code}); set DB_PATH to a writable file.`,
     )
   }
   const app = await buildApp(options)
-  const address = await app.listen({ host, port })
+  const address = await app.listen({ host: where.host, port: where.port })
   const shown = new URL(address)
   const demo = seedSettings(options.seed).student
 
-  console.log(`Zenturo local course service: http://${shown.hostname}:${shown.port}/`)
-  console.log(`Demo sign-in: CPF ${demo.cpf} or e-mail ${demo.email}, password ${demo.password}`)
-  console.log(`Sandbox: http://${shown.hostname}:${shown.port}/sandbox/emails/`)
+  output.line(`Zenturo local course service: http://${shown.hostname}:${shown.port}/`)
+  output.line(`Demo sign-in: CPF ${demo.cpf} or e-mail ${demo.email}, password ${demo.password}`)
+  output.line(`Sandbox: http://${shown.hostname}:${shown.port}/sandbox/emails/`)
+  for (const note of startupNotes(values)) output.line(note)
 
-  let closing = false
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.on(signal, () => {
-      if (closing) return
-      closing = true
-      app.close().then(
-        () => process.exit(0),
-        (error: unknown) => {
-          console.error(error)
-          process.exit(1)
-        },
-      )
-    })
-  }
+  stopOnSignals(app, {
+    graceMs: values.SHUTDOWN_GRACE_SECONDS * 1000,
+    say: output.line,
+    exit: (code) => void output.end(LOG_FLUSH_MS).then(() => process.exit(code)),
+  })
 } catch (error) {
-  fail(explain(error, { host, port, dbPath }))
+  fail(explain(error, where))
 }

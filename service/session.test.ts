@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { NO_PASSWORD, NO_PHONE, STAFF, STUDENT, appPerTest } from './test/build.ts'
+import { NO_PASSWORD, NO_PHONE, STAFF, STUDENT, appPerTest, build } from './test/build.ts'
 
 const WRONG_CREDENTIALS = 'CPF, e-mail ou senha incorretos.'
 const UNKNOWN_TOKEN = 'Sessão desconhecida ou encerrada. Uma nova sessão será iniciada.'
@@ -162,12 +162,61 @@ describe('sign-in throttling', () => {
     expect(outcome(await attempt(NO_PHONE.cpf, NO_PHONE.password!, '10.3.0.1', device))).toBe('in')
   })
 
+  it('checks 100 of 1,000 guesses from 200 addresses at once; then only the owner’s own device is heard', async () => {
+    const device = await t.newToken()
+    expect(outcome(await attempt(STAFF.cpf, STAFF.password!, '10.8.0.1', device))).toBe('in')
+    await t.get('/api/logout/', device)
+    // A stranger's token: its guesses count by address, whichever token carries them.
+    const stranger = await t.newToken()
+    const storm = await Promise.all(
+      Array.from({ length: 1000 }, (_, i) =>
+        attempt(STAFF.cpf, `wrong-${i}`, `10.9.0.${i % 200}`, stranger),
+      ),
+    )
+    expect(tally(storm.map(outcome))).toEqual({ wrong: 100, throttled: 900 })
+    expect(outcome(await attempt(STAFF.email, STAFF.password!, '10.8.0.2'))).toBe('throttled')
+    slept.length = 0
+    expect(outcome(await attempt(STAFF.cpf, STAFF.password!, '10.9.0.1', device))).toBe('in')
+    expect(slept).toEqual([3000])
+  })
+
+  it('forgets the pair’s failures at a right password: five more guesses are checked again', async () => {
+    const outcomes = []
+    for (let i = 0; i < 4; i++)
+      outcomes.push(outcome(await attempt(STAFF.cpf, 'wrong', '10.7.0.1')))
+    outcomes.push(outcome(await attempt(STAFF.cpf, STAFF.password!, '10.7.0.1')))
+    for (let i = 0; i < 6; i++)
+      outcomes.push(outcome(await attempt(STAFF.cpf, 'wrong', '10.7.0.1')))
+    expect(outcomes).toEqual([
+      ...Array(4).fill('wrong'),
+      'in',
+      ...Array(5).fill('wrong'),
+      'throttled',
+    ])
+  })
+
   it('throttles a client after 20 failures across accounts, known or not, sparing other clients', async () => {
     for (let i = 0; i < 20; i++)
       expect(outcome(await attempt(`conta${i}@zenturo.test`, 'wrong', '10.4.0.1'))).toBe('wrong')
     expect(outcome(await attempt('conta99@zenturo.test', 'wrong', '10.4.0.1'))).toBe('throttled')
     expect(outcome(await attempt(STAFF.email, STAFF.password!, '10.4.0.1'))).toBe('throttled')
     expect(outcome(await attempt(STAFF.email, STAFF.password!, '10.4.0.2'))).toBe('in')
+  })
+})
+
+describe('sign-ins waiting for a hash', () => {
+  it('hold their place in the count meanwhile, so a burst is still checked at most 5 times', async () => {
+    const t = await build({ hashSlots: 1 })
+    const token = await t.newToken()
+    const answered: string[] = []
+    await Promise.all(
+      Array.from({ length: 12 }, () =>
+        t
+          .post('/api/login/', token, { cpf: STUDENT.cpf, password: 'wrong' })
+          .then((reply) => answered.push(reply.statusCode === 429 ? 'throttled' : 'wrong')),
+      ),
+    )
+    expect(answered).toEqual([...Array(7).fill('throttled'), ...Array(5).fill('wrong')])
   })
 })
 
@@ -220,6 +269,10 @@ describe('sessions that end', () => {
     expect(await status(used)).toBe('signed in')
     t.advance(13 * DAY)
     expect([await status(used), await status(idle)]).toEqual(['signed in', 401])
+    const before = rows()
+    t.app.zenturoSweep()
+    expect(rows()).toBe(before - 1)
+    expect([await status(used), await status(idle)]).toEqual(['signed in', 401])
   })
 
   it('end 90 days after sign-in however busy, and the token is then unknown', async () => {
@@ -234,16 +287,62 @@ describe('sessions that end', () => {
     expect(await status(token)).toBe(401)
   })
 
-  it('remove a token that never signed in after a day without use, also by the sweep', async () => {
-    const [kept, dropped, swept] = [await t.newToken(), await t.newToken(), await t.newToken()]
-    const before = rows()
+  it('refuse a token that never signed in a day after it was issued, however used', async () => {
+    const token = await t.newToken()
     t.advance(23 * 60 * 60 * 1000)
-    expect(await status(kept)).toBe('signed out')
+    expect(await status(token)).toBe('signed out')
     t.advance(2 * 60 * 60 * 1000)
-    expect([await status(kept), await status(dropped)]).toEqual(['signed out', 401])
-    t.app.zenturoSweep()
-    expect(rows()).toBeLessThanOrEqual(before - 2)
-    expect(await status(swept)).toBe(401)
+    expect(await status(token)).toBe(401)
+  })
+})
+
+describe('tokens that never signed in', () => {
+  const t = appPerTest()
+  const database = () => {
+    const db = t.app.zenturoDb
+    return {
+      pages: db.pragma('page_count', { simple: true }),
+      rows: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM sessions').get()!.n,
+    }
+  }
+
+  it('cost the database nothing, however many clients flood for them, until one signs in', async () => {
+    const before = database()
+    const changes = t.app.zenturoDb.prepare('SELECT total_changes() AS n').pluck()
+    const written = changes.get()
+    for (let client = 0; client < 200; client++) {
+      const remoteAddress = `10.20.${client >> 8}.${client & 255}`
+      for (let i = 0; i < 5; i++) {
+        const reply = await t.app.inject({ url: '/api/getnewauthorizationtoken/', remoteAddress })
+        const { token } = reply.json<{ token: string }>()
+        expect((await t.get('/api/authorization/', token)).statusCode).toBe(200)
+      }
+    }
+    expect([database(), changes.get()]).toEqual([before, written])
+
+    const token = await t.signIn(STUDENT.cpf, STUDENT.password!)
+    await t.get('/api/logout/', token)
+    expect(database().rows).toBe(before.rows + 1)
+    expect((await t.get('/api/authorization/', token)).json()).toEqual({
+      auth: { isLogged: false },
+    })
+  })
+
+  it.each([
+    [
+      'one character changed',
+      (token: string) => token.slice(0, 20) + (token[20] === 'A' ? 'B' : 'A') + token.slice(21),
+    ],
+    ['one character short', (token: string) => token.slice(0, -1)],
+    ['padding added', (token: string) => `${token}=`],
+  ])('refuse a token with %s', async (_case, alter) => {
+    const token = await t.newToken()
+    expect((await t.get('/api/authorization/', alter(token))).statusCode).toBe(401)
+  })
+
+  it('refuse a token issued under another key', async () => {
+    const other = await build({ seed: false, tokenSecret: 'another key' })
+    expect((await t.get('/api/authorization/', await other.newToken())).statusCode).toBe(401)
   })
 })
 
@@ -262,5 +361,23 @@ describe('new tokens', () => {
     expect((await ask('10.5.0.2')).statusCode).toBe(200)
     t.advance(61_000)
     expect((await ask('10.5.0.1')).statusCode).toBe(200)
+  })
+
+  it.each([
+    ['no proxy is trusted', undefined, [200, 200, 200, 429]],
+    ['the proxy is trusted', ['10.5.9.9'], [200, 200, 200, 200]],
+    ['another proxy is trusted', ['10.5.9.8'], [200, 200, 200, 429]],
+  ])('count the clients behind a proxy apart only when %s', async (_case, trustProxy, statuses) => {
+    const proxied = await build({ seed: false, newTokens: { max: 3 }, trustProxy })
+    const replies = []
+    for (const student of ['10.6.0.1', '10.6.0.2', '10.6.0.3', '10.6.0.4'])
+      replies.push(
+        await proxied.app.inject({
+          url: '/api/getnewauthorizationtoken/',
+          remoteAddress: '10.5.9.9',
+          headers: { 'x-forwarded-for': student },
+        }),
+      )
+    expect(replies.map((reply) => reply.statusCode)).toEqual(statuses)
   })
 })

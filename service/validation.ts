@@ -65,14 +65,23 @@ export function newPasswordError(password: string): string | null {
   return null
 }
 
-export const PHONE_PATTERN = /^\(\d{2}\) \d{8,}$/
+const PHONE_PATTERN = /^\(\d{2}\) \d{8,}$/
+// Counted in the field's own format "(DD) NNNN…", area code included: the longest number plan.
+const MAX_PHONE_DIGITS = 15
 
 export function phoneError(phone: string): string | null {
-  return PHONE_PATTERN.test(phone) ? null : 'Digite um número de telefone válido'
+  if (!PHONE_PATTERN.test(phone)) return 'Digite um número de telefone válido'
+  if (phone.replace(/\D/g, '').length > MAX_PHONE_DIGITS)
+    return `O telefone deve ter no máximo ${MAX_PHONE_DIGITS} dígitos.`
+  return null
 }
+
+// The longest address that mail can carry.
+const MAX_EMAIL = 254
 
 export function emailError(email: string): string | null {
   if (email.trim() === '') return REQUIRED
+  if ([...email].length > MAX_EMAIL) return `O e-mail deve ter no máximo ${MAX_EMAIL} caracteres.`
   if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email.trim())) return 'Digite um e-mail válido'
   return null
 }

@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { request, type IncomingHttpHeaders } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
@@ -31,6 +32,23 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
 const nonceOf = (csp: string) => /style-src 'self' 'nonce-([^']+)'/.exec(csp)?.[1]
 
+/** A GET over a real socket, its path sent as written: inject and fetch would fold its dots. */
+function rawGet(origin: string, path: string) {
+  const { hostname, port } = new URL(origin)
+  return new Promise<{ status: number; headers: IncomingHttpHeaders; body: string }>(
+    (resolve, reject) => {
+      const sent = request({ host: hostname, port, path }, (reply) => {
+        let body = ''
+        reply.setEncoding('utf8')
+        reply.on('data', (chunk: string) => (body += chunk))
+        reply.on('end', () => resolve({ status: reply.statusCode!, headers: reply.headers, body }))
+      })
+      sent.on('error', reject)
+      sent.end()
+    },
+  )
+}
+
 describe('host page and headers', () => {
   const t = appPerTest({ staticDir: dir, seed: false })
 
@@ -50,6 +68,20 @@ describe('host page and headers', () => {
     ]) {
       expect(csp).toContain(rule)
     }
+  })
+
+  it.each([
+    ['//index.html'],
+    ['/./index.html'],
+    ['/%2e/index.html'],
+    ['/static/../index.html'],
+    ['/assets/../index.html'],
+    ['/assets/..%2findex.html'],
+  ])('never sends the built page without its policy, asked as %s', async (path) => {
+    const origin = await t.app.listen({ host: '127.0.0.1', port: 0 })
+    const reply = await rawGet(origin, path)
+    expect(reply.body).not.toContain('<title>Z</title>')
+    expect([reply.status, reply.headers['cache-control']]).toEqual([404, undefined])
   })
 
   it.each([['/'], ['/app.js'], ['/api/nope/'], ['/sandbox/emails/']])(
@@ -191,6 +223,16 @@ describe('transfer of the built files', () => {
     expect([reply.statusCode, reply.headers['cache-control']]).toEqual([200, cacheControl])
   })
 
+  it.each([
+    ['/assets/../sw.js', 'no-cache'],
+    ['/assets/%2e%2e/static/manifest.json', 'no-cache'],
+    ['/static/../assets/index-Ab12Cd34.js', 'public, max-age=31536000, immutable'],
+  ])('reads the cache rule of %s from the file it resolves to', async (path, cacheControl) => {
+    const origin = await t.app.listen({ host: '127.0.0.1', port: 0 })
+    const reply = await rawGet(origin, path)
+    expect([reply.status, reply.headers['cache-control']]).toEqual([200, cacheControl])
+  })
+
   it('answers a revalidation of an unchanged file with 304', async () => {
     const first = await fetch('/static/images/brand.svg')
     const again = await t.app.inject({
@@ -281,6 +323,31 @@ describe('malformed and oversized bodies', () => {
 
 describe('sandbox mailbox', () => {
   const t = appPerTest()
+  const outbox = (remoteAddress: string, headers: Record<string, string> = {}, app = t.app) =>
+    app.inject({ url: '/sandbox/emails/', remoteAddress, headers }).then((r) => r.statusCode)
+
+  it.each([
+    ['this machine', '127.0.0.1', 200],
+    ['this machine over IPv6', '::1', 200],
+    ['this machine as an IPv4 address in IPv6', '::ffff:127.0.0.1', 200],
+    ['a phone on the network', '192.168.0.23', 403],
+    ['a phone on the network over IPv6', 'fe80::1', 403],
+  ])('answers %s (%s) with %i', async (_case, remoteAddress, status) => {
+    expect(await outbox(remoteAddress)).toBe(status)
+  })
+
+  it('takes the client from X-Forwarded-For only behind a trusted proxy', async () => {
+    const forwarded = { 'x-forwarded-for': '192.168.0.23' }
+    expect(await outbox('127.0.0.1', forwarded)).toBe(200)
+    const proxied = await build({ seed: false, trustProxy: ['127.0.0.1'] })
+    expect(await outbox('127.0.0.1', forwarded, proxied.app)).toBe(403)
+    expect(await outbox('127.0.0.1', { 'x-forwarded-for': '127.0.0.1' }, proxied.app)).toBe(200)
+  })
+
+  it('opens to the network when the setting says so', async () => {
+    const open = await build({ seed: false, sandboxOpen: true })
+    expect(await outbox('192.168.0.23', {}, open.app)).toBe(200)
+  })
 
   it('lists the e-mails with their links, escaping what users typed', async () => {
     const token = await t.newToken()

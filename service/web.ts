@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto'
 import { readFile } from 'node:fs/promises'
-import { join } from 'node:path'
+import { join, posix } from 'node:path'
 import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ApiError } from './errors.ts'
-import { requestSummary } from './logging.ts'
+import { requestSummary, type FailureLog } from './logging.ts'
 
 export const ANALYTICS_HOST = 'https://www.googletagmanager.com'
 // Where the analytics tag sends its page view; allowed only beside the tag itself.
@@ -65,6 +65,14 @@ function cacheControlFor(path: string): string {
   return REVALIDATE
 }
 
+/** A path as the file sender resolves it, with empty, `.` and `..` segments folded away. */
+function servedPath(path: string): string {
+  return posix.normalize(`/${path}`)
+}
+
+// The built host page: only the route that adds its nonce and policy sends it.
+const HOST_PAGE_FILE = '/index.html'
+
 function varyOnEncoding(reply: FastifyReply): void {
   const vary = String(reply.getHeader('Vary') ?? '')
   if (!/accept-encoding/i.test(vary))
@@ -94,13 +102,17 @@ export async function registerTransfer(
     index: false,
     wildcard: true,
     preCompressed: true,
+    allowedPath: (path, root) => root !== staticDir || servedPath(path) !== HOST_PAGE_FILE,
   })
 }
 
 export interface WebOptions {
   staticDir?: string
   analytics: boolean
+  failures: FailureLog
 }
+
+const wildcard = (request: FastifyRequest) => (request.params as { '*'?: string })['*'] ?? ''
 
 /** Headers, JSON faults and the host page: what every reply shares. */
 export function registerWeb(app: FastifyInstance, options: WebOptions): void {
@@ -124,7 +136,7 @@ export function registerWeb(app: FastifyInstance, options: WebOptions): void {
   // The built files: their lifetime, and the copy chosen by Accept-Encoding.
   app.addHook('onSend', async (request, reply, payload) => {
     if (options.staticDir && request.routeOptions.url === '/*' && reply.statusCode < 400) {
-      reply.header('Cache-Control', cacheControlFor(request.url.split('?')[0]))
+      reply.header('Cache-Control', cacheControlFor(servedPath(wildcard(request))))
       varyOnEncoding(reply)
     }
     return payload
@@ -140,8 +152,14 @@ export function registerWeb(app: FastifyInstance, options: WebOptions): void {
     }
     const status = error.statusCode ?? 500
     if (status >= 500) {
-      // Always logged, with the address (secrets redacted) but no headers or body.
-      request.log.error({ err: error, req: requestSummary(request) }, 'request failed')
+      // Always logged, with the address (secrets redacted) but no headers or body; the same
+      // failure again within the interval is only counted.
+      options.failures.failed(
+        `${request.method} ${request.routeOptions.url ?? 'unrouted'}: ${error.message}`,
+        'request failed',
+        { err: error, req: requestSummary(request) },
+        request.log,
+      )
       return reply
         .code(500)
         .send({ message: 'Erro interno do servidor. Tente novamente mais tarde.' })

@@ -208,8 +208,10 @@ export class ServiceApi {
       token,
     )
     if (!body.checkout_data) throw new Error(`no checkout for ${ref}`)
-    const settled = await this.request.post(body.checkout_data.redirect_url, {
+    // As the gateway page's own form posts it: the service refuses a post from anywhere else.
+    const settled = await this.request.post(this.url(body.checkout_data.redirect_url), {
       form: { choice: 'aprovar' },
+      headers: { Origin: this.origin },
       maxRedirects: 0,
     })
     if (settled.status() !== 303) throw new Error(`approval of ${ref}: ${settled.status()}`)

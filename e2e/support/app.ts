@@ -1,5 +1,5 @@
-// What the app shows while it starts or fails, as the tests recognise it.
-import { expect, type Page } from '@playwright/test'
+// What the app shows while it starts or fails, as the tests recognise it, and a keyboard step.
+import { expect, type Locator, type Page } from '@playwright/test'
 
 export const NO_ANSWER = 'Sem resposta do servidor. Talvez você não esteja conectado a internet.'
 
@@ -73,4 +73,49 @@ export async function settle(page: Page): Promise<void> {
         .map((animation) => animation.finished.catch(() => undefined)),
     ),
   )
+}
+
+/** Every screen's own chunk, by the name it is built under. */
+export const SCREEN_CHUNKS = [
+  'CoursePage',
+  'CoursesPage',
+  'HomePage',
+  'LessonPage',
+  'LoginPage',
+  'PaymentErrorPage',
+  'PaymentReviewPage',
+  'PaymentSuccessPage',
+  'PresentialPage',
+  'ProfilePage',
+  'ResetPasswordPage',
+  'SetPasswordPage',
+  'WelcomePage',
+]
+
+/** Waits until the code of every screen, fetched in the background after the first one, is in. */
+export async function screensFetched(page: Page): Promise<void> {
+  const loaded = () =>
+    page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => /\/assets\/([A-Z]\w*Page)-[^/]+\.js$/.exec(entry.name)?.[1])
+        .filter((name): name is string => Boolean(name))
+        .sort(),
+    )
+  await expect
+    .poll(async () => [...new Set(await loaded())], { timeout: 15_000 })
+    .toEqual([...SCREEN_CHUNKS].sort())
+}
+
+/**
+ * Presses Tab until `target` has the focus, as a student moving through the screen would;
+ * fails when it cannot be reached within `most` presses.
+ */
+export async function tabTo(page: Page, target: Locator, most = 60): Promise<void> {
+  await expect(target).toBeVisible()
+  for (let presses = 0; presses < most; presses++) {
+    if (await target.evaluate((element) => element === document.activeElement)) return
+    await page.keyboard.press('Tab')
+  }
+  await expect(target, `reached with Tab within ${most} presses`).toBeFocused()
 }

@@ -1,7 +1,7 @@
 // Builds the app and runs the local course service for the end-to-end tests.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { createServer } from 'node:net'
-import { mkdtemp, rm } from 'node:fs/promises'
+import { cp, mkdir, mkdtemp, readdir, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -13,6 +13,7 @@ export const repoRoot = join(supportDir, '..', '..')
 export const ENV = {
   baseUrl: 'ZENTURO_E2E_BASE_URL',
   appDir: 'ZENTURO_E2E_APP_DIR',
+  nextAppDir: 'ZENTURO_E2E_NEXT_APP_DIR',
   workDir: 'ZENTURO_E2E_WORK_DIR',
   pid: 'ZENTURO_E2E_SERVICE_PID',
 } as const
@@ -27,14 +28,21 @@ export function fromSetup(name: keyof typeof ENV): string {
   return value
 }
 
-/** Sign-in, token and reset limits loose enough that parallel tests never stop each other. */
+/**
+ * Sign-in, token, reset, registration and look-up limits loose enough that parallel tests, all
+ * from one address and many on the demo accounts, never stop each other.
+ */
 const RELAXED_THROTTLE = {
   LOGIN_MAX_FAILURES_PER_ACCOUNT_CLIENT: '10000',
   LOGIN_MAX_FAILURES_PER_CLIENT: '100000',
+  LOGIN_MAX_FAILURES_PER_ACCOUNT: '100000',
   LOGIN_DELAY_AFTER_FAILURES: '10000',
   NEW_TOKENS_PER_MINUTE: '100000',
   RESET_MAILS_PER_ACCOUNT_PER_HOUR: '10000',
   RESET_MAILS_PER_CLIENT_PER_HOUR: '100000',
+  WELCOME_MAILS_PER_CLIENT_PER_MINUTE: '100000',
+  WELCOME_MAILS_PER_CLIENT_PER_HOUR: '100000',
+  USER_EXISTS_PER_CLIENT_PER_MINUTE: '100000',
 }
 
 const START_TIMEOUT_MS = 60_000
@@ -62,13 +70,27 @@ function collect(child: ChildProcess): () => string {
 
 /**
  * A production build of the app into `outDir`, with the service's own origin as base address;
- * `env` overrides those settings (the phone-app build, say).
+ * `env` overrides those settings (the phone-app build, say), and `config` names another
+ * build config.
  */
-export async function buildApp(outDir: string, env: Record<string, string> = {}): Promise<void> {
+export async function buildApp(
+  outDir: string,
+  env: Record<string, string> = {},
+  config?: string,
+): Promise<void> {
   const vite = join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js')
   const child = spawn(
     process.execPath,
-    [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    [
+      vite,
+      'build',
+      ...(config ? ['--config', config] : []),
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+    ],
     {
       cwd: repoRoot,
       env: {
@@ -88,6 +110,17 @@ export async function buildApp(outDir: string, env: Record<string, string> = {})
     child.once('exit', resolve)
   }).finally(() => clearTimeout(timer))
   if (code !== 0) throw new Error(`vite build failed (exit ${code}):\n${output()}`)
+}
+
+/** The build config of a later deploy: every built file under another name. */
+export const NEXT_VERSION_CONFIG = join(supportDir, 'next-version.config.ts')
+
+/** Puts a build in the place of what a service serves, as a deploy does: the old files go. */
+export async function deployBuild(build: string, servedDir: string): Promise<void> {
+  await mkdir(servedDir, { recursive: true })
+  const old = await readdir(servedDir)
+  await Promise.all(old.map((name) => rm(join(servedDir, name), { recursive: true, force: true })))
+  await cp(build, servedDir, { recursive: true })
 }
 
 /** Signals a process we started; false when it is already gone. */

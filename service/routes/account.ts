@@ -3,13 +3,13 @@ import { iso } from '../dates.ts'
 import { ApiError } from '../errors.ts'
 import type { RateLimits } from '../limits.ts'
 import type { Outbox } from '../outbox.ts'
-import { hashPassword } from '../passwords.ts'
 import {
   boolean,
   errorsReply,
   formBody,
   integer,
   listOf,
+  messageReply,
   object,
   okReply,
   requiredObject,
@@ -30,6 +30,10 @@ import {
 } from '../validation.ts'
 
 export const INVALID_LINK = 'Este link para definir a senha é inválido, expirou ou já foi usado.'
+const TOO_MANY_LOOKUPS =
+  'Muitas consultas de CPF a partir desta rede. Aguarde um minuto e tente novamente.'
+const TOO_MANY_REGISTRATIONS =
+  'Muitos cadastros feitos a partir desta rede. Aguarde alguns minutos e tente novamente.'
 
 const linkParams = requiredObject({
   cpf: { type: 'string', maxLength: 32 },
@@ -48,15 +52,16 @@ const accountRoutes: RoutePlugin<{
   mail: Outbox
   limits: RateLimits
 }> = async (app, { ctx, sessions, mail, limits }) => {
-  const { db, settings } = ctx
+  const { db, settings, passwords } = ctx
   const byCpf = db.prepare<[string], User>(`SELECT ${USER_COLUMNS} FROM users WHERE cpf = ?`)
   const emailTaken = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?')
   const insertUser = db.prepare<[string, string, string, string, number]>(
     'INSERT INTO users (cpf, email, name, phone_number, created_at) VALUES (?, ?, ?, ?, ?)',
   )
   // A new password ends every other session of the account, and what trust other tokens had.
-  const endOtherSessions = db.prepare<[number, string]>(
-    'DELETE FROM sessions WHERE user_id = ? AND token_hash != ?',
+  const endOtherSessions = db.prepare<[number, number, string]>(
+    `UPDATE sessions SET ended_at = ?, user_id = NULL, signed_in_at = NULL
+      WHERE user_id = ? AND token_hash != ?`,
   )
   const forgetDevices = db.prepare<[number]>(
     'UPDATE sessions SET device_user_id = NULL WHERE device_user_id = ?',
@@ -70,6 +75,9 @@ const accountRoutes: RoutePlugin<{
   )
   const findReset = db.prepare<[string, number, number], { id: number }>(
     'SELECT id FROM reset_tokens WHERE token_hash = ? AND user_id = ? AND used_at IS NULL AND expires_at > ?',
+  )
+  const useReset = db.prepare<{ now: number; id: number }>(
+    'UPDATE reset_tokens SET used_at = @now WHERE id = @id AND used_at IS NULL AND expires_at > @now',
   )
   const useResets = db.prepare<[number, number]>(
     'UPDATE reset_tokens SET used_at = ? WHERE user_id = ? AND used_at IS NULL',
@@ -182,14 +190,22 @@ const accountRoutes: RoutePlugin<{
               : null,
       })
       if (Object.keys(errors).length > 0) return { errors }
-      const hash = await hashPassword(password, settings.argon2)
-      db.transaction(() => {
-        setHash.run(hash, found.user.id)
-        // Every outstanding link of the account dies with the one that was used.
-        useResets.run(ctx.now(), found.user.id)
-        endOtherSessions.run(found.user.id, session.tokenHash)
-        forgetDevices.run(found.user.id)
-      })()
+      const hash = await passwords.hash(password)
+      // The link is taken in the same transaction that sets the password, so of posts sent at
+      // once with one link exactly one gets through.
+      const taken = db
+        .transaction(() => {
+          const now = ctx.now()
+          if (useReset.run({ now, id: found.resetId }).changes === 0) return false
+          setHash.run(hash, found.user.id)
+          // Every outstanding link of the account dies with the one that was used.
+          useResets.run(now, found.user.id)
+          endOtherSessions.run(now, found.user.id, session.tokenHash)
+          forgetDevices.run(found.user.id)
+          return true
+        })
+        .immediate()
+      if (!taken) throw new ApiError(400, INVALID_LINK, { errors: { password: [INVALID_LINK] } })
       return { errors: {}, message: 'Nova senha definida.' }
     },
   )
@@ -262,10 +278,13 @@ const accountRoutes: RoutePlugin<{
       schema: {
         headers: tokenHeader,
         body: formBody('cpf'),
-        response: okReply({ exists: boolean }),
+        response: { 200: object({ exists: boolean }), 429: messageReply },
       },
     },
-    async (request) => {
+    async (request, reply) => {
+      // Bounded, or the CPFs of every student could be listed one look-up at a time.
+      if (!limits.take({ kind: 'user-exists', key: request.ip, limit: settings.userExists }))
+        return reply.code(429).send({ message: TOO_MANY_LOOKUPS })
       const cpf = cpfDigits(request.body.cpf ?? '')
       return { exists: cpf !== '' && byCpf.get(cpf) !== undefined }
     },
@@ -278,10 +297,10 @@ const accountRoutes: RoutePlugin<{
       schema: {
         headers: tokenHeader,
         body: formBody('cpf', 'email', 'name', 'phone_number'),
-        response: { 200: errorsReply },
+        response: { 200: errorsReply, 429: messageReply },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { session } = request
       const cpf = cpfDigits(request.body.cpf ?? '')
       const email = (request.body.email ?? '').trim().toLowerCase()
@@ -295,9 +314,15 @@ const accountRoutes: RoutePlugin<{
         phone_number: phoneError(phone),
       })
       if (Object.keys(errors).length > 0) return { errors }
+      // Each account mails a welcome link to an address of the sender's choosing.
+      const allowed = limits.take(
+        { kind: 'welcome-minute', key: request.ip, limit: settings.welcomeMailsPerMinute },
+        { kind: 'welcome-hour', key: request.ip, limit: settings.welcomeMailsPerHour },
+      )
+      if (!allowed) return reply.code(429).send({ message: TOO_MANY_REGISTRATIONS })
       const user = db.transaction(() => {
         const id = Number(insertUser.run(cpf, email, name, phone, ctx.now()).lastInsertRowid)
-        sessions.signIn(session.tokenHash, id)
+        sessions.signIn(session, id)
         return byCpf.get(cpf)!
       })()
       sendPasswordLink(user)

@@ -102,6 +102,13 @@ const mediaRoutes: RoutePlugin<{ ctx: Ctx; access: CourseAccess }> = async (
           signature: { type: 'string', maxLength: 128 },
         }),
       },
+      // Set as the reply leaves: the file sender's retry without a compressed copy drops the
+      // options it was given and writes a cache header of its own.
+      onSend: async (_request, reply, payload) => {
+        if (reply.statusCode === 200 || reply.statusCode === 206)
+          reply.header('Cache-Control', 'private, max-age=3600')
+        return payload
+      },
     },
     async (request, reply) => {
       const { id } = request.params
@@ -111,7 +118,6 @@ const mediaRoutes: RoutePlugin<{ ctx: Ctx; access: CourseAccess }> = async (
       }
       const row = renditionFile.get(id)
       if (!row) throw notFound('Vídeo não encontrado.')
-      reply.header('Cache-Control', 'private, max-age=3600')
       return reply.sendFile(row.file, settings.mediaDir, { cacheControl: false })
     },
   )

@@ -2,7 +2,7 @@ import { publicUrl, type Ctx } from '../context.ts'
 import { TIME_ZONE, formatDay, formatMoney } from '../dates.ts'
 import { SANDBOX_CSS, escapeHtml, sendPage } from '../html.ts'
 import { requiredObject, type RoutePlugin } from '../schemas.ts'
-import { isCrossSite } from '../security.ts'
+import { isLoopback, isSameOrigin } from '../security.ts'
 import type { CheckoutStatus, Purchases } from './purchase.ts'
 
 const CHOICES = {
@@ -57,7 +57,16 @@ const sandboxRoutes: RoutePlugin<{ ctx: Ctx; shop: Purchases }> = async (app, { 
     reply.type('text/css; charset=utf-8').header('Cache-Control', 'no-cache').send(SANDBOX_CSS),
   )
 
-  app.get('/sandbox/emails/', { schema: {} }, async (_request, reply) => {
+  // The outbox holds set-password links: whoever reads it can take over the accounts.
+  app.get('/sandbox/emails/', { schema: {} }, async (request, reply) => {
+    if (!ctx.settings.sandboxOpen && !isLoopback(request.ip)) {
+      return sendPage(
+        reply,
+        403,
+        'E-mails enviados',
+        '<p class="card">A caixa de e-mails só abre no computador em que o serviço roda.</p>',
+      )
+    }
     const items = mails.all().map(
       (mail) => `<article>
 <h2>${escapeHtml(mail.subject)}</h2>
@@ -121,7 +130,7 @@ ${open ? `<section class="card"><p>Escolha o resultado do pagamento:</p><div cla
       },
     },
     async (request, reply) => {
-      if (isCrossSite(request, ctx.settings.publicOrigin)) {
+      if (!isSameOrigin(request, ctx.settings.publicOrigin)) {
         return sendPage(
           reply,
           403,

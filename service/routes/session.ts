@@ -1,6 +1,5 @@
 import type { Ctx } from '../context.ts'
-import type { RateLimits } from '../limits.ts'
-import { verifyPassword, hashPassword, needsRehash } from '../passwords.ts'
+import { memoryLimit } from '../limits.ts'
 import {
   boolean,
   errorsReply,
@@ -13,7 +12,7 @@ import {
   userReply,
   type RoutePlugin,
 } from '../schemas.ts'
-import { USER_COLUMNS, newToken, hashToken, type SessionReader, type User } from '../session.ts'
+import { USER_COLUMNS, type SessionReader, type User } from '../session.ts'
 import { loginThrottle } from '../throttle.ts'
 import { REQUIRED, cpfDigits } from '../validation.ts'
 
@@ -40,12 +39,10 @@ export function accountKey(login: string): string {
 const sessionRoutes: RoutePlugin<{
   ctx: Ctx
   sessions: SessionReader
-  limits: RateLimits
-}> = async (app, { ctx, sessions, limits }) => {
-  const { db, settings } = ctx
-  const insertSession = db.prepare<[string, number, number]>(
-    'INSERT INTO sessions (token_hash, created_at, last_used_at) VALUES (?, ?, ?)',
-  )
+}> = async (app, { ctx, sessions }) => {
+  const { db, settings, passwords } = ctx
+  // Counted in memory: a token flood then writes nothing at all.
+  const newTokenAllowed = memoryLimit(ctx, settings.newTokens)
   const signOut = db.prepare<[string]>(
     'UPDATE sessions SET user_id = NULL, signed_in_at = NULL WHERE token_hash = ?',
   )
@@ -55,7 +52,7 @@ const sessionRoutes: RoutePlugin<{
   )
   const throttle = loginThrottle(ctx)
   // Compared against when the account is unknown, so both paths cost one hash.
-  const decoy = hashPassword('decoy password', settings.argon2)
+  const decoy = passwords.hash('decoy password')
 
   app.get(
     '/api/getnewauthorizationtoken/',
@@ -65,16 +62,13 @@ const sessionRoutes: RoutePlugin<{
       },
     },
     async (request, reply) => {
-      if (!limits.take({ kind: 'new-token', key: request.ip, limit: settings.newTokens })) {
+      if (!newTokenAllowed(request.ip)) {
         return reply
           .code(429)
           .header('Retry-After', String(Math.ceil(settings.newTokens.windowMs / 1000)))
           .send({ message: TOO_MANY_TOKENS })
       }
-      const token = newToken()
-      const now = ctx.now()
-      insertSession.run(hashToken(token), now, now)
-      return { token }
+      return { token: sessions.issue() }
     },
   )
 
@@ -119,24 +113,21 @@ const sessionRoutes: RoutePlugin<{
       const account = user ? `user:${user.id}` : `login:${typed}`
       // A token that signed in as this account before is its owner's device: it keeps a count
       // of its own, so failures from the owner's network (a school's, say) do not lock it.
-      const client =
-        user && session.deviceUserId === user.id
-          ? `device:${session.tokenHash}`
-          : `ip:${request.ip}`
-      const attempt = throttle.reserve(account, client)
+      const ownDevice = user !== undefined && session.deviceUserId === user.id
+      const client = ownDevice ? `device:${session.tokenHash}` : `ip:${request.ip}`
+      const attempt = throttle.reserve(account, client, ownDevice)
       if (!attempt) return reply.code(429).send({ errors: { password: [THROTTLED] } })
       if (attempt.delayMs > 0) await ctx.sleep(attempt.delayMs)
 
       const stored = user?.password_hash
       const ok = stored
-        ? await verifyPassword(password, stored)
-        : (await verifyPassword(password, await decoy), false)
+        ? await passwords.verify(password, stored)
+        : (await passwords.verify(password, await decoy), false)
       // A failure keeps its place in the count.
       if (!user || !stored || !ok) return { errors: { password: [WRONG_CREDENTIALS] } }
       attempt.succeed()
-      if (needsRehash(stored, settings.argon2))
-        setHash.run(await hashPassword(password, settings.argon2), user.id)
-      sessions.signIn(session.tokenHash, user.id)
+      if (passwords.needsRehash(stored)) setHash.run(await passwords.hash(password), user.id)
+      sessions.signIn(session, user.id)
       return { errors: {} }
     },
   )

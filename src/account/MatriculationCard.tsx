@@ -2,7 +2,7 @@ import Button from '@mui/material/Button'
 import Card from '@mui/material/Card'
 import CardActions from '@mui/material/CardActions'
 import CardHeader from '@mui/material/CardHeader'
-import { idText, isTrue, recordAt, text, type JsonRecord } from '../auth/service/json'
+import { isTrue, recordAt, text, type JsonRecord } from '../auth/service/json'
 import { BuyCourseDialog } from '../enrolment/BuyCourseDialog'
 import { formatServiceDate } from '../config/dates'
 
@@ -14,7 +14,7 @@ export interface MatriculationCardProps {
 export function MatriculationCard({ data }: MatriculationCardProps) {
   const course = recordAt(data, 'course')
   const title = text(course?.title)
-  const courseId = idText(course?.id)
+  const courseId = text(course?.id)
   const validUntil = formatServiceDate(data.valid_until)
   // Without a course id there is no product to name, so no extension is offered.
   const extendable = isTrue(course?.can_buy_monthly) && courseId !== ''

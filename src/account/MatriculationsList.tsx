@@ -1,6 +1,6 @@
 import Typography from '@mui/material/Typography'
 import { apiPaths } from '../auth/service/api'
-import { isRecord, listAt, records, idText, type JsonRecord } from '../auth/service/json'
+import { isRecord, listAt, records, text, type JsonRecord } from '../auth/service/json'
 import { withPropsFromApi, type ApiInjectedProps } from '../auth/withPropsFromApi'
 import { MatriculationCard } from './MatriculationCard'
 
@@ -27,7 +27,7 @@ function Group({ heading, entries }: { heading: string; entries: JsonRecord[] })
       </Typography>
       {entries.map((entry, index) => (
         // The index keeps keys apart should the service repeat an id.
-        <MatriculationCard key={`${idText(entry.id)}-${index}`} data={entry} />
+        <MatriculationCard key={`${text(entry.id)}-${index}`} data={entry} />
       ))}
     </>
   )

@@ -4,11 +4,10 @@ import Box from '@mui/material/Box'
 import Button from '@mui/material/Button'
 import Card from '@mui/material/Card'
 import CardHeader from '@mui/material/CardHeader'
-import Snackbar from '@mui/material/Snackbar'
 import Typography from '@mui/material/Typography'
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { Layout } from '../app/layout/Layout'
-import { StatusRegion } from '../app/layout/StatusRegion'
+import { StatusSnackbar } from '../app/layout/StatusSnackbar'
 import { usePopup } from '../app/popup/PopupContext'
 import { apiPaths } from '../auth/service/api'
 import { usePostForm } from '../forms/postForm'
@@ -91,13 +90,11 @@ export default function ProfilePage() {
         </Typography>
         <MatriculationsList />
       </div>
-      <StatusRegion>
-        <Snackbar
-          open={saved}
-          message="Perfil salvo com sucesso!"
-          onClose={() => setSaved(false)}
-        />
-      </StatusRegion>
+      <StatusSnackbar
+        open={saved}
+        message="Perfil salvo com sucesso!"
+        onClose={() => setSaved(false)}
+      />
     </Layout>
   )
 }

@@ -58,7 +58,7 @@ export default function SetPasswordPage() {
 
   const tokenRef = useLatest(authorizationToken)
 
-  // updateTokenInfo. The check is kept with the pair it answers, so a new pair shows the
+  // The link check is kept with the pair it answers, so a new pair shows the
   // frame alone until its own reply, and one link's owner never shows under another link.
   const linkCheck = useServiceData(
     linkIsSound ? apiPaths.setPassword(cpf, token) : null,

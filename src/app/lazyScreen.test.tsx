@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react'
+import { act, screen, waitFor, within } from '@testing-library/react'
 import { fakeSession, renderWithProviders, signedOut, student } from '../test/render'
 import { lazyScreen } from './lazyScreen'
 
@@ -27,7 +27,13 @@ describe('a screen whose code fails to arrive', () => {
     const { state, loader } = flakyLoader()
     const { Screen } = lazyScreen(loader)
     const { setSession } = renderWithProviders(<Screen />)
-    expect(await screen.findByRole('status')).toHaveTextContent(NO_ANSWER)
+    // The text arrives in a region already in the page, so that a screen reader reads it.
+    const region = () => within(screen.getByRole('main')).getByRole('status')
+    const waiting = region()
+    expect(waiting).toBeEmptyDOMElement()
+    await waitFor(() => expect(region()).toHaveTextContent(NO_ANSWER))
+    expect(region()).toBe(waiting)
+    expect(document.title).toBe('Zenturo')
     expect(screen.getByRole('button', { name: 'Abrir menu' })).toBeInTheDocument()
     expect(state.calls).toBe(1)
 

@@ -4,9 +4,13 @@ import { useEffect, useReducer, useState, type ComponentType } from 'react'
 import { NO_ANSWER } from '../auth/service/api'
 import { useAuth } from '../auth/AuthContext'
 import { translateError } from '../auth/AuthErrorScreen'
-import { deferred, screenDrawn } from '../hooks/deferred'
-import { Layout, PageFrame } from './layout/Layout'
+import { deferred, prefetchWhenIdle, screenDrawn } from '../hooks/deferred'
+import { settleCodeFailure } from '../hooks/newVersion'
+import { PageFrame } from './layout/Layout'
+import { navDrawer } from './layout/lazyDrawer'
+import { StatusRegion } from './layout/StatusRegion'
 import { useKeptDocumentTitle } from './layout/useDocumentTitle'
+import { popupDialog } from './popup/lazyDialog'
 
 export type Loader = () => Promise<{ default: ComponentType }>
 
@@ -20,23 +24,32 @@ export interface LazyScreen {
  * Drawn while a screen's code is on its way: a new frame (its drawer closed), the document
  * title as it was, and the progress bar of the screens' own loading states. A screen without
  * a frame of its own waits under the progress bar alone.
+ *
+ * When the code could not be fetched (`failed`), the frame shows the no-answer text instead,
+ * titled "Zenturo". Its status region is in the frame from the start, so a screen reader hears
+ * the text when it arrives.
  */
-export function ScreenPending({ framed }: { framed: boolean }) {
-  useKeptDocumentTitle()
-  const progress = <LinearProgress aria-label="Carregando..." />
-  return framed ? <PageFrame>{progress}</PageFrame> : progress
-}
-
-/** Drawn in the frame while a screen's code could not be fetched. */
-export function ScreenUnavailable() {
+export function ScreenPending({ framed, failed = false }: { framed: boolean; failed?: boolean }) {
+  useKeptDocumentTitle(failed)
+  // As every frame does once drawn: so that an alert on a bad line still opens at once.
+  useEffect(() => {
+    if (failed) return prefetchWhenIdle(navDrawer, popupDialog)
+  }, [failed])
+  const progress = !failed && <LinearProgress aria-label="Carregando..." />
+  if (!framed && !failed) return progress
   return (
-    <Layout>
-      <div className="container" style={{ textAlign: 'center' }}>
-        <Typography variant="h6" component="p" role="status" sx={{ my: 2 }}>
-          {translateError(NO_ANSWER)}
-        </Typography>
+    <PageFrame>
+      {progress}
+      <div className={failed ? 'container' : undefined} style={{ textAlign: 'center' }}>
+        <StatusRegion>
+          {failed && (
+            <Typography variant="h6" component="p" sx={{ my: 2 }}>
+              {translateError(NO_ANSWER)}
+            </Typography>
+          )}
+        </StatusRegion>
       </div>
-    </Layout>
+    </PageFrame>
   )
 }
 
@@ -54,7 +67,7 @@ function useOnlineCount(): number {
  * lazy, a failed fetch is not final: the frame shows the no-answer text and
  * the fetch is tried again on the next session tick, when the browser comes
  * back online and on the next visit, and the screen draws itself once it
- * arrives.
+ * arrives. Code that a deploy removed reloads the page instead (see newVersion).
  */
 export function lazyScreen(loader: Loader, { framed = true } = {}): LazyScreen {
   const code = deferred(loader)
@@ -82,16 +95,17 @@ export function lazyScreen(loader: Loader, { framed = true } = {}): LazyScreen {
         () => {
           if (shown) settled()
         },
-        () => {
-          if (shown) setFailed(true)
-        },
+        (failure: unknown) =>
+          settleCodeFailure(failure).then(() => {
+            if (shown) setFailed(true)
+          }),
       )
       return () => {
         shown = false
       }
     }, [auth, online, drawnLoaded])
     if (Loaded) return <Loaded />
-    return failed ? <ScreenUnavailable /> : <ScreenPending framed={framed} />
+    return <ScreenPending framed={framed} failed={failed} />
   }
 
   return {

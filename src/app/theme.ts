@@ -50,6 +50,12 @@ export const theme = createTheme({
     MuiIconButton: {
       styleOverrides: { root: { [COARSE]: { minWidth: THUMB, minHeight: THUMB } } },
     },
+    MuiDialog: {
+      // Forced colours drop the shadow that sets a dialog apart from the page behind it.
+      styleOverrides: {
+        paper: { '@media (forced-colors: active)': { border: '1px solid CanvasText' } },
+      },
+    },
     MuiSnackbarContent: {
       // Every snackbar sits in a status region (StatusRegion) that announces it politely;
       // the toolkit's alert role would announce it a second time, and assertively.

@@ -260,6 +260,61 @@ describe('AuthProvider refresh', () => {
   })
 })
 
+describe('AuthProvider back online', () => {
+  const goOnline = () => act(() => void window.dispatchEvent(new Event('online')))
+
+  it('refreshes at once when the line comes back under the no-answer screen; the timer keeps its beat', async () => {
+    writeCookie(TOKEN_COOKIE, 'stored')
+    const sent = service({ authorization: [() => HttpResponse.error()] })
+    renderProvider()
+    expect(await screen.findByText(NO_ANSWER_TEXT)).toBeInTheDocument()
+    await act(() => vi.advanceTimersByTimeAsync(10_000))
+
+    await goOnline()
+    expect(await screen.findByText('signed out')).toBeInTheDocument()
+    expect(sent.map((s) => `${s.path}:${s.authorization}`)).toEqual([
+      'authorization:stored',
+      'authorization:stored',
+    ])
+    // Back on screen, the line coming back again asks nothing.
+    await goOnline()
+    // Real time also runs a little under these fake timers, hence the margin.
+    await act(() => vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS - 10_000 - 1000))
+    expect(sent).toHaveLength(2)
+    // Ticks still every 30 s from the first request, and only those.
+    await act(() => vi.advanceTimersByTimeAsync(1000))
+    expect(sent).toHaveLength(3)
+    await act(() => vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS))
+    expect(sent).toHaveLength(4)
+  })
+
+  it.each([
+    {
+      state: 'the error screen of a refusal',
+      cookie: 'stored',
+      answers: {
+        authorization: [() => HttpResponse.json({ message: 'Erro interno.' }, { status: 500 })],
+      },
+      shown: 'Erro interno.',
+    },
+    {
+      state: 'the no-answer screen of the token request at start-up, with no token held',
+      cookie: null,
+      answers: { token: [() => HttpResponse.error()] },
+      shown: NO_ANSWER_TEXT,
+    },
+  ])('sends nothing on online under $state', async ({ cookie, answers, shown }) => {
+    if (cookie) writeCookie(TOKEN_COOKIE, cookie)
+    const sent = service(answers)
+    renderProvider()
+    expect(await screen.findByText(shown)).toBeInTheDocument()
+    await goOnline()
+    await act(() => vi.advanceTimersByTimeAsync(1000))
+    expect(sent).toHaveLength(1)
+    expect(screen.getByText(shown)).toBeInTheDocument()
+  })
+})
+
 describe('AuthProvider sign-in and sign-out', () => {
   it('refreshes before yielding, also for a refused sign-in', async () => {
     writeCookie(TOKEN_COOKIE, 'stored')
@@ -377,5 +432,56 @@ describe('AuthProvider sign-in and sign-out', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'Recarregar' }))
     expect(reload).toHaveBeenCalledOnce()
     vi.unstubAllGlobals()
+  })
+})
+
+describe('AuthProvider error screen, for a screen reader', () => {
+  // The region that announces the message is in the page before the message, and stays.
+  it.each([
+    {
+      moment: 'at start-up',
+      answers: [() => HttpResponse.error()],
+      focus: () => document.body,
+    },
+    {
+      moment: 'when a refresh fails',
+      answers: [signedOutReply, () => HttpResponse.error()],
+      focus: () => screen.getByRole('button', { name: 'Recarregar' }),
+    },
+  ])('$moment: the message arrives in a region already there', async ({ answers, focus }) => {
+    writeCookie(TOKEN_COOKIE, 'stored')
+    service({ authorization: answers })
+    renderProvider()
+    const region = screen.getByRole('status')
+    expect(region).toBeEmptyDOMElement()
+    if (answers.length > 1) {
+      expect(await screen.findByText('signed out')).toBeInTheDocument()
+      expect(screen.getByRole('status')).toBe(region)
+      await act(() => vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS))
+    }
+    expect(await screen.findByRole('heading', { level: 1 })).toHaveTextContent(NO_ANSWER_TEXT)
+    expect(screen.getByRole('status')).toBe(region)
+    expect(region).toHaveTextContent(NO_ANSWER_TEXT)
+    expect(screen.getByRole('main')).toContainElement(region)
+    // The screens went, and the focus with them: it goes to the way out. The page load keeps it.
+    expect(focus()).toHaveFocus()
+  })
+
+  it('leaves a focus that is somewhere where it is', async () => {
+    writeCookie(TOKEN_COOKIE, 'stored')
+    service({ authorization: [signedOutReply, () => HttpResponse.error()] })
+    render(
+      <>
+        <button>fora</button>
+        <AuthProvider>
+          <Probe />
+        </AuthProvider>
+      </>,
+    )
+    expect(await screen.findByText('signed out')).toBeInTheDocument()
+    act(() => screen.getByRole('button', { name: 'fora' }).focus())
+    await act(() => vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS))
+    expect(await screen.findByRole('button', { name: 'Recarregar' })).toBeInTheDocument()
+    expect(screen.getByRole('button', { name: 'fora' })).toHaveFocus()
   })
 })

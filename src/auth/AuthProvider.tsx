@@ -58,8 +58,19 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   // The screens come up in a render of their own that gives way to the browser now and then,
   // so that drawing them never holds the page for long; the spinner stays until it is done.
   const screensReady = useDeferredValue(session !== null)
+  const shown = screensReady ? session : null
 
-  if (state.error) return <AuthErrorScreen message={state.error} />
-  if (!session || !screensReady) return <AuthSpinner />
-  return <AuthContext.Provider value={session}>{children}</AuthContext.Provider>
+  // Once screens have been drawn, an error screen replaces what the student was on.
+  const [screensShown, setScreensShown] = useState(false)
+  if (shown && !screensShown) setScreensShown(true)
+
+  return (
+    <AuthErrorScreen message={state.error} focusReload={screensShown}>
+      {shown ? (
+        <AuthContext.Provider value={shown}>{children}</AuthContext.Provider>
+      ) : (
+        <AuthSpinner />
+      )}
+    </AuthErrorScreen>
+  )
 }

@@ -1,6 +1,14 @@
 // The session engine behind AuthProvider: token, authorization state and the
 // 30 s refresh. Kept outside React so its bookkeeping never drives a render.
-import { apiGet, apiPaths, apiPost, getJson, type ApiReply, type FormValues } from './service/api'
+import {
+  apiGet,
+  apiPaths,
+  apiPost,
+  getJson,
+  NO_ANSWER,
+  type ApiReply,
+  type FormValues,
+} from './service/api'
 import { narrowAuth, type Auth } from './AuthContext'
 import {
   readNewToken,
@@ -47,9 +55,10 @@ export class SessionEngine {
   constructor(private readonly onChange: (state: SessionState) => void) {}
 
   start(): void {
+    this.alive = true
+    window.addEventListener('online', this.onOnline)
     const early = takeEarlyStart()
     if (early) return this.startFrom(early)
-    this.alive = true
     const stored = readCookie(TOKEN_COOKIE) || null
     this.set({ authorizationToken: stored })
     if (stored) {
@@ -63,7 +72,6 @@ export class SessionEngine {
 
   /** Takes over the requests sent before the engine existed, in the same order as start(). */
   private startFrom({ stored, newToken, authorization }: EarlyStart): void {
-    this.alive = true
     this.set({ authorizationToken: stored })
     if (stored) {
       authorization
@@ -79,7 +87,16 @@ export class SessionEngine {
 
   stop(): void {
     this.alive = false
+    window.removeEventListener('online', this.onOnline)
     this.stopTimer()
+  }
+
+  // Back on the line while a refresh's no-answer screen is up: one refresh now, besides the
+  // timer. Only where the timer runs, so this never starts one.
+  private readonly onOnline = (): void => {
+    const { error, authorizationToken } = this.state
+    if (error !== NO_ANSWER || !authorizationToken || !this.timerRunning()) return
+    this.refresh(undefined, false).catch(() => undefined)
   }
 
   readonly updateAuth = (token?: string): Promise<void> => this.refresh(token, false)

@@ -18,9 +18,14 @@ export const paths = {
 
 const seg = (value: string | number) => encodeURIComponent(String(value))
 
-/** The course page; the course card's address has no closing slash. */
-export function coursePath(id: string | number, closingSlash = true): string {
-  return `/curso/${seg(id)}${closingSlash ? '/' : ''}`
+/** The course page. */
+export function coursePath(id: string | number): string {
+  return `/curso/${seg(id)}/`
+}
+
+/** The course page as the course card leads to it: without the closing slash. */
+export function courseCardPath(id: string | number): string {
+  return `/curso/${seg(id)}`
 }
 
 export function lessonPath(courseId: string | number, id: string | number): string {

@@ -8,7 +8,7 @@ import { LessonItem } from './LessonItem'
 const readCategory = (reply: ApiReply) => narrowCategory(recordAt(reply.json(), 'category'))
 
 export function CategorySection({ id }: { id: string }) {
-  // updateCategory: once per section; a failed or shapeless reply leaves it invisible.
+  // Loaded once per section; a failed or shapeless reply leaves it invisible.
   const { data: category } = useServiceData<Category>(apiPaths.category(id), readCategory)
 
   if (!category) return null

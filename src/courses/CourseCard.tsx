@@ -5,7 +5,7 @@ import CardHeader from '@mui/material/CardHeader'
 import { grey } from '@mui/material/colors'
 import { useId } from 'react'
 import { useNavigate } from 'react-router'
-import { coursePath } from '../config/paths'
+import { courseCardPath } from '../config/paths'
 import { usePopup } from '../app/popup/PopupContext'
 import { formatDay } from '../config/dates'
 import { decideAccess } from './courseAccess'
@@ -21,7 +21,7 @@ export function CourseCard({ data }: { data: CourseSummary }) {
     const access = decideAccess(data, new Date())
     switch (access.kind) {
       case 'open':
-        navigate(coursePath(data.id, false))
+        navigate(courseCardPath(data.id))
         return
       case 'notStarted':
         popup.alert({

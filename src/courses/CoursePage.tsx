@@ -12,7 +12,7 @@ const readCourse = (reply: ApiReply) => narrowCourse(recordAt(reply.json(), 'cou
 
 export default function CoursePage() {
   const { id = '' } = useParams()
-  // updateCourse: again for each route id, keeping the course shown until the new
+  // Loaded again for each id of the route, keeping the course shown until the new
   // reply replaces it. A reply for an id the route has left is dropped, so a slow
   // answer never puts the previous course back.
   const { data: course } = useServiceData<Course>(apiPaths.course(id), readCourse)

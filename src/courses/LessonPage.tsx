@@ -9,12 +9,11 @@ import ListItemButton from '@mui/material/ListItemButton'
 import ListItemIcon from '@mui/material/ListItemIcon'
 import ListItemText from '@mui/material/ListItemText'
 import ListSubheader from '@mui/material/ListSubheader'
-import Snackbar from '@mui/material/Snackbar'
 import Typography from '@mui/material/Typography'
 import { useEffect, useState } from 'react'
 import { useNavigate, useParams } from 'react-router'
 import { Layout } from '../app/layout/Layout'
-import { StatusRegion } from '../app/layout/StatusRegion'
+import { StatusSnackbar } from '../app/layout/StatusSnackbar'
 import { coursePath } from '../config/paths'
 import { apiPaths, type ApiReply } from '../auth/service/api'
 import { useAuth } from '../auth/AuthContext'
@@ -45,7 +44,7 @@ export default function LessonPage() {
   const { authorizationToken } = useAuth()
   const navigate = useNavigate()
   const [currentVideoIndex, setCurrentVideoIndex] = useState(0)
-  // updateLesson: again for each route lesson, keeping the one shown until the
+  // Loaded again for each lesson of the route, keeping the one shown until the
   // new reply replaces it. Replies for a route the screen has left are dropped.
   const { data: lesson } = useServiceData<Lesson>(apiPaths.lesson(courseId, id), readLesson, {
     // A newly opened lesson starts at its first video.
@@ -57,7 +56,7 @@ export default function LessonPage() {
     authorizationToken,
   )
 
-  // Once the lesson is drawn, so that its pictures are asked for first.
+  // Once the lesson is drawn, so that what it draws is asked for first.
   const hasVideos = Boolean(lesson?.videos.length)
   useEffect(() => {
     if (hasVideos) prefetchVideoJs()
@@ -128,9 +127,11 @@ export default function LessonPage() {
         ) : (
           <LoadingState text="Carregando aula..." />
         )}
-        <StatusRegion>
-          <Snackbar open={downloading} message="Baixando material..." onClose={downloadingClose} />
-        </StatusRegion>
+        <StatusSnackbar
+          open={downloading}
+          message="Baixando material..."
+          onClose={downloadingClose}
+        />
       </Layout>
     </CourseIdContext.Provider>
   )

@@ -2,11 +2,13 @@ import { act, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { delay, http, HttpResponse } from 'msw'
 import { useState } from 'react'
+import { failFirst } from '../test/lateCode'
 import { renderWithProviders } from '../test/render'
 import { server } from '../test/server'
 import { CourseIdContext } from './CourseIdContext'
 import type { Video } from './data'
 import { LessonVideo } from './LessonVideo'
+import { videoJs } from './loadVideoJs'
 
 const QUOTA_MESSAGE =
   'Seu limite de visualizações expirou. Para mais informações, entre em contato com o Zenturo.'
@@ -426,4 +428,58 @@ describe('LessonVideo', () => {
     expect(fake.players[0].disposed).toBe(true)
     expect(localStorage.getItem('zenturo:position:ana%40example.com:1')).toBe('30')
   })
+
+  it.each([
+    {
+      when: 'code that came late, an address that no longer plays',
+      late: true,
+      events: ['error'],
+      playButton: true,
+    },
+    {
+      when: 'code that came late, an address that plays',
+      late: true,
+      events: ['playing', 'error'],
+      playButton: false,
+    },
+    {
+      when: 'code on time, an address that does not play',
+      late: false,
+      events: ['error'],
+      playButton: false,
+    },
+  ])(
+    'with $when: the play button is back $playButton, and nothing is asked without a tap',
+    async ({ late, events, playButton }) => {
+      const asked = serveAddresses(
+        () =>
+          HttpResponse.json({ extrapolated_views: false, video_url: '/media/a360.webm', views: 3 }),
+        () =>
+          HttpResponse.json({ extrapolated_views: false, video_url: '/media/a360.webm', views: 4 }),
+      )
+      await videoJs.load()
+      if (late) failFirst(videoJs, 1)
+      renderVideo(VIDEO_A)
+      await play()
+      await waitFor(() => expect(asked).toHaveLength(1))
+      // The line comes back: the code is fetched again at once.
+      await act(async () => void window.dispatchEvent(new Event('online')))
+      await waitFor(() => expect(fake.players).toHaveLength(1))
+      expect(fake.players[0].options.sources[0].src).toBe('/media/a360.webm')
+      act(() => events.forEach((event) => fake.players[0].emit(event)))
+      await settle()
+      expect(asked).toHaveLength(1)
+      expect(fake.players[0].disposed).toBe(playButton)
+      const button = screen.queryByRole('button', { name: 'Reproduzir vídeo' })
+      expect(Boolean(button)).toBe(playButton)
+      if (!button) return
+      // The focus had followed the tap into the player; it comes back to the button.
+      expect(button).toHaveFocus()
+      expect(pressed()).toEqual(['360'])
+      expect(screen.queryByRole('progressbar')).toBeNull()
+      await play()
+      await waitFor(() => expect(fake.players).toHaveLength(2))
+      expect(asked).toHaveLength(2)
+    },
+  )
 })

@@ -32,6 +32,14 @@ export function renditionLabel(height: string): string {
   return `Qualidade ${lines}p${grade}`
 }
 
+const CURRENT_RENDITION = {
+  bgcolor: green[200],
+  '&:hover': { bgcolor: green[200] },
+  // Forced colours drop the background: a border in the system's highlight colour marks it
+  // instead, in the room of the padding so that nothing moves.
+  '@media (forced-colors: active)': { border: '2px solid Highlight', px: '6px', py: '4px' },
+} as const
+
 const layer = {
   position: 'absolute',
   inset: 0,
@@ -78,6 +86,21 @@ export function LessonVideo({ video }: { video: Video }) {
       quotaMessage.current?.focus()
     }
   }, [playingNow, extrapolatedViews])
+
+  // A player that could not play its address gives way to the play button, and so does the focus.
+  const area = useRef<HTMLDivElement>(null)
+  const playButton = useRef<HTMLButtonElement>(null)
+  const focusToPlay = useRef(false)
+  function unplayable() {
+    focusToPlay.current = focusLost() || Boolean(area.current?.contains(document.activeElement))
+    setPlayingNow(null)
+    setStarted(false)
+  }
+  useLayoutEffect(() => {
+    if (playingNow || !focusToPlay.current) return
+    focusToPlay.current = false
+    playButton.current?.focus()
+  }, [playingNow])
 
   // Each request takes a number; only the reply to the latest one, for the
   // video it was asked for, while the area is shown, is applied.
@@ -160,7 +183,7 @@ export function LessonVideo({ video }: { video: Video }) {
   return (
     <div>
       <CoverBox ratio="56.25%" ground={grey[500]} cover={video.cover_url}>
-        <Box sx={layer}>
+        <Box ref={area} sx={layer}>
           {playingNow ? (
             <>
               <VideoPlayer
@@ -175,6 +198,7 @@ export function LessonVideo({ video }: { video: Video }) {
                   if (focused === waitIndicator.current || focusLost()) element.focus()
                 }}
                 onStarted={() => setStarted(true)}
+                onUnplayable={unplayable}
                 onPosition={(seconds, duration, ended) =>
                   keepPosition(account, video.id, seconds, duration, ended)
                 }
@@ -191,6 +215,7 @@ export function LessonVideo({ video }: { video: Video }) {
               }}
             >
               <Paper
+                ref={playButton}
                 component="button"
                 type="button"
                 elevation={3}
@@ -227,11 +252,7 @@ export function LessonVideo({ video }: { video: Video }) {
               aria-label={renditionLabel(rendition.height_resolution)}
               endIcon={Number(rendition.height_resolution) >= HD_FROM ? <HdIcon /> : undefined}
               onClick={() => requestVideoURL(index)}
-              sx={
-                index === transcodedIndex
-                  ? { bgcolor: green[200], '&:hover': { bgcolor: green[200] } }
-                  : undefined
-              }
+              sx={index === transcodedIndex ? CURRENT_RENDITION : undefined}
             >
               {rendition.height_resolution}
             </Button>

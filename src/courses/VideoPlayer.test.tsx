@@ -1,5 +1,6 @@
 import { act, render } from '@testing-library/react'
-import { loadVideoJs } from './loadVideoJs'
+import { failFirst } from '../test/lateCode'
+import { videoJs } from './loadVideoJs'
 import { VideoPlayer } from './VideoPlayer'
 
 const fake = vi.hoisted(() => {
@@ -32,7 +33,7 @@ vi.mock('video.js/core', () => {
 })
 
 // Resolves after the player's own handler of the same load has run.
-const flush = () => act(async () => void (await loadVideoJs()))
+const flush = () => act(async () => void (await videoJs.load()))
 
 beforeEach(() => {
   fake.created.length = 0
@@ -71,5 +72,40 @@ describe('VideoPlayer', () => {
     expect(fake.created[0].disposed).toBe(0)
     unmount()
     expect(fake.created[0].disposed).toBe(1)
+  })
+
+  it('asks again for code that failed, 2 s after each failure and when back online, then plays the address it was given', async () => {
+    vi.useFakeTimers()
+    const load = failFirst(videoJs, 2)
+    render(<VideoPlayer src="/media/a.webm" type="video/webm" />)
+    await act(() => vi.advanceTimersByTimeAsync(0))
+    expect(load).toHaveBeenCalledTimes(1)
+    await act(() => vi.advanceTimersByTimeAsync(1999))
+    expect(load).toHaveBeenCalledTimes(1)
+    await act(() => vi.advanceTimersByTimeAsync(1))
+    expect(load).toHaveBeenCalledTimes(2)
+    expect(fake.created).toHaveLength(0)
+
+    await act(async () => void window.dispatchEvent(new Event('online')))
+    await flush()
+    expect(fake.created).toHaveLength(1)
+    expect(fake.created[0].options).toMatchObject({
+      autoplay: true,
+      sources: [{ src: '/media/a.webm', type: 'video/webm' }],
+    })
+  })
+
+  it('stops asking for the code once removed', async () => {
+    vi.useFakeTimers()
+    const load = failFirst(videoJs, 5)
+    const { unmount } = render(<VideoPlayer src="/media/a.webm" type="video/webm" />)
+    await act(() => vi.advanceTimersByTimeAsync(0))
+    unmount()
+    window.dispatchEvent(new Event('online'))
+    await act(() => vi.advanceTimersByTimeAsync(10_000))
+    expect(load).toHaveBeenCalledTimes(1)
+    vi.restoreAllMocks()
+    await flush()
+    expect(fake.created).toHaveLength(0)
   })
 })

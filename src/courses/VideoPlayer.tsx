@@ -1,7 +1,8 @@
 import Box from '@mui/material/Box'
 import { useEffect, useRef } from 'react'
 import type { Player } from 'video.js/core'
-import { loadVideoJs } from './loadVideoJs'
+import { videoJs } from './loadVideoJs'
+import { useDeferredState } from '../hooks/deferred'
 import { useLatest } from '../hooks/useLatest'
 
 export const PLAYBACK_RATES = [0.75, 1, 1.25, 1.5, 2]
@@ -27,6 +28,11 @@ export interface PlayerEvents {
   onStarted?: () => void
   /** The position: every few seconds while playing, on pause, at the end and when the player goes. */
   onPosition?: (seconds: number, duration: number, ended: boolean) => void
+  /**
+   * The player's code came only after a failed fetch, and the address, granted that long
+   * ago, did not play: it is for a new tap to ask for another.
+   */
+  onUnplayable?: () => void
 }
 
 interface VideoPlayerProps extends PlayerEvents {
@@ -38,17 +44,20 @@ interface VideoPlayerProps extends PlayerEvents {
 
 /**
  * Holds one player control for one address. The source is taken once, when
- * the player is shown; a new address comes with a new player.
+ * the player is shown; a new address comes with a new player. While the
+ * player's code does not arrive, it is asked for again for as long as the
+ * player is shown.
  */
 export function VideoPlayer({ src, type, startAt = 0, ...events }: VideoPlayerProps) {
   const holder = useRef<HTMLDivElement>(null)
   const source = useRef({ src, type, startAt })
   const handlers = useLatest<PlayerEvents>(events)
+  const { value: videojs, failures } = useDeferredState(videoJs, true)
+  const cameLate = useLatest(failures > 0)
 
   useEffect(() => {
     const box = holder.current
-    if (!box) return
-    let removed = false
+    if (!box || !videojs) return
     let player: Player | null = null
     // Until the start position is applied, the player's own 0 must not overwrite a kept one.
     let positioned = false
@@ -60,49 +69,48 @@ export function VideoPlayer({ src, type, startAt = 0, ...events }: VideoPlayerPr
     }
     const onPageHide = () => report()
     box.addEventListener('keydown', focusMenuButtonOnEscape)
-    loadVideoJs().then(
-      (videojs) => {
-        if (removed) return
-        // The control rebuilds its element; it lives inside our box so that
-        // disposing it never touches what React drew.
-        const element = document.createElement('video-js')
-        element.className = 'video-js'
-        box.appendChild(element)
-        const created = videojs(element, {
-          autoplay: true,
-          controls: true,
-          sources: [{ src: source.current.src, type: source.current.type }],
-          playbackRates: PLAYBACK_RATES,
-          fill: true,
-          language: 'pt-BR',
-        })
-        player = created
-        created.one('loadedmetadata', () => {
-          const { startAt: from } = source.current
-          if (from > 0) created.currentTime(from)
-          positioned = true
-        })
-        created.on('timeupdate', () => {
-          if (Date.now() - lastReport >= POSITION_EVERY_MS) report()
-        })
-        created.on('pause', () => report())
-        created.on('ended', () => report(true))
-        for (const name of ['playing', 'pause', 'error'])
-          created.on(name, () => handlers.current.onStarted?.())
-        window.addEventListener('pagehide', onPageHide)
-        handlers.current.onCreated?.(created.el() as HTMLElement)
-      },
-      () => undefined,
-    )
+    // The control rebuilds its element; it lives inside our box so that
+    // disposing it never touches what React drew.
+    const element = document.createElement('video-js')
+    element.className = 'video-js'
+    box.appendChild(element)
+    const created = videojs(element, {
+      autoplay: true,
+      controls: true,
+      sources: [{ src: source.current.src, type: source.current.type }],
+      playbackRates: PLAYBACK_RATES,
+      fill: true,
+      language: 'pt-BR',
+    })
+    player = created
+    created.one('loadedmetadata', () => {
+      const { startAt: from } = source.current
+      if (from > 0) created.currentTime(from)
+      positioned = true
+    })
+    created.on('timeupdate', () => {
+      if (Date.now() - lastReport >= POSITION_EVERY_MS) report()
+    })
+    created.on('pause', () => report())
+    created.on('ended', () => report(true))
+    let played = false
+    created.one('playing', () => (played = true))
+    const late = cameLate.current
+    created.on('error', () => {
+      if (late && !played) handlers.current.onUnplayable?.()
+    })
+    for (const name of ['playing', 'pause', 'error'])
+      created.on(name, () => handlers.current.onStarted?.())
+    window.addEventListener('pagehide', onPageHide)
+    handlers.current.onCreated?.(created.el() as HTMLElement)
     return () => {
-      removed = true
       window.removeEventListener('pagehide', onPageHide)
       if (player && !player.ended()) report()
       box.removeEventListener('keydown', focusMenuButtonOnEscape)
       player?.dispose()
       player = null
     }
-  }, [handlers])
+  }, [handlers, cameLate, videojs])
 
   return <Box ref={holder} sx={{ width: '100%', height: '100%' }} />
 }

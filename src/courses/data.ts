@@ -1,15 +1,7 @@
 // The shapes this subsystem reads from the course service, narrowed from `unknown`.
 // A list of the wrong kind reads as missing; entries that are not objects are skipped;
 // an entry with missing keys reads as empty values.
-import {
-  idText,
-  isRecord,
-  isTrue,
-  listAt,
-  records,
-  text,
-  type JsonRecord,
-} from '../auth/service/json'
+import { isRecord, isTrue, listAt, records, text, type JsonRecord } from '../auth/service/json'
 
 export interface CourseSummary {
   id: string
@@ -79,7 +71,7 @@ export function narrowCourses(reply: unknown): CourseSummary[] | null {
   return records(reply).map((course) => {
     const matriculation = isRecord(course.matriculation) ? course.matriculation : null
     return {
-      id: idText(course.id),
+      id: text(course.id),
       title: text(course.title),
       cover_url: text(course.cover_url),
       valid_until: matriculation ? text(matriculation.valid_until) : '',
@@ -92,14 +84,14 @@ export function narrowCourses(reply: unknown): CourseSummary[] | null {
 /** A course without a usable identifier is no course: its page could lead nowhere. */
 export function narrowCourse(value: unknown): Course | null {
   if (!isRecord(value)) return null
-  const id = idText(value.id)
+  const id = text(value.id)
   if (id === '') return null
   const ids = listAt(value, 'categories') ?? []
   return {
     id,
     title: text(value.title),
     // Category identifiers are whole numbers; anything else names no category.
-    categories: ids.map(idText).filter((id) => id !== ''),
+    categories: ids.map(text).filter((id) => id !== ''),
   }
 }
 
@@ -108,7 +100,7 @@ export function narrowCategory(value: unknown): Category | null {
   return {
     title: text(value.title),
     lessons: entries(value, 'lessons', (lesson) => ({
-      id: idText(lesson.id),
+      id: text(lesson.id),
       title: text(lesson.title),
       description: text(lesson.description),
       cover_url: text(lesson.cover_url),
@@ -118,12 +110,12 @@ export function narrowCategory(value: unknown): Category | null {
 
 export function narrowVideo(video: JsonRecord): Video {
   return {
-    id: idText(video.id),
+    id: text(video.id),
     title: text(video.title),
     cover_url: text(video.cover_url),
     views: count(video.views),
     transcodeds: entries(video, 'transcodeds', (rendition) => ({
-      id: idText(rendition.id),
+      id: text(rendition.id),
       height_resolution: text(rendition.height_resolution),
       mime_type: text(rendition.mime_type),
     })),
@@ -136,7 +128,7 @@ export function narrowLesson(value: unknown): Lesson | null {
     title: text(value.title),
     videos: entries(value, 'videos', narrowVideo),
     coursewares: entries(value, 'coursewares', (material) => ({
-      id: idText(material.id),
+      id: text(material.id),
       title: text(material.title),
       mime_type: text(material.mime_type),
     })),

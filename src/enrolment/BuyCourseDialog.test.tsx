@@ -540,6 +540,29 @@ describe('BuyCourseDialog, visitor', () => {
     expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument()
   })
 
+  it('a refused registration takes the focus from the dialog to the first field refused', async () => {
+    const user = steppedClock()
+    // Listed out of the form's order: the e-mail field comes before the phone.
+    const reply = held(() =>
+      HttpResponse.json({
+        errors: { phone_number: ['Telefone inválido.'], email: ['E-mail já cadastrado.'] },
+      }),
+    )
+    service({ register: reply.answer })
+    const { trigger } = await renderDialog()
+    await user.click(trigger)
+    await identify(user, NEW_CPF)
+    const box = await fillRegistration(user)
+    await user.click(within(box).getByRole('button', { name: 'Próximo' }))
+    // Where the dialog puts a focus that has fallen out of it: on itself.
+    const itself = box.closest<HTMLElement>('[tabindex="-1"]')!
+    act(() => itself.focus())
+    await reply.release()
+    const email = within(box).getByRole('textbox', { name: 'E-mail' })
+    await waitFor(() => expect(email).toHaveFocus())
+    expect(email).toHaveAccessibleDescription('E-mail já cadastrado.')
+  })
+
   it('sign-in answered with a 5xx and errors shows them under the fields', async () => {
     const user = steppedClock()
     service({

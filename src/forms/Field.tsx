@@ -1,10 +1,13 @@
-import { useLayoutEffect, useRef, type ComponentType } from 'react'
+import { useLayoutEffect, useRef, useState, type ComponentType } from 'react'
 import { useForm } from './FormContext'
+import type { FocusTarget } from './formStore'
 import type { Validator } from './types'
 
 /** What a field's control receives from its binding. */
 export interface FieldControlProps {
   updateValue: (value: unknown) => void
+  /** For the element that takes the focus when the service refuses the value (its input). */
+  inputRef?: (target: FocusTarget | null) => void
   /** Absent until the field has registered. */
   error?: string | null
   /** Absent until the field has registered; null until first set. */
@@ -29,7 +32,10 @@ export function Field<P extends FieldControlProps>({
   ...rest
 }: FieldProps<P>) {
   const { registerField, getUpdateValueFn, fields } = useForm()
-  const binding = useRef<{ validator?: Validator }>({ validator })
+  const binding = useRef<{ validator?: Validator; target?: FocusTarget | null }>({ validator })
+  const [inputRef] = useState(() => (target: FocusTarget | null) => {
+    binding.current.target = target
+  })
 
   // The form reads the validator at change time, so keep it current.
   useLayoutEffect(() => {
@@ -41,13 +47,14 @@ export function Field<P extends FieldControlProps>({
   }, [registerField, name])
 
   const record = fields.get(name)
-  // Both keys are always present so that nothing passed further down can
-  // stand in for the binding's own.
+  // The binding's own keys come last, so that no property passed further down can stand in
+  // for them.
   const props = {
+    ...rest,
     updateValue: getUpdateValueFn(name),
+    inputRef,
     error: record?.error,
     value: record?.value,
-    ...rest,
   } as unknown as P
   return <Control {...props} />
 }

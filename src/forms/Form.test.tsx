@@ -26,16 +26,19 @@ interface DemoProps {
 /** Two text fields, the first with a validator, and a submit button. */
 function Demo({ onSubmitting, handle, validator = rejectsBad }: DemoProps) {
   return (
-    <Form onSubmitting={onSubmitting} ref={handle}>
-      <Field name="first" component={TextInput} validator={validator} label="Primeiro" />
-      <div>
-        <Field name="second" component={TextInput} label="Segundo" />
-      </div>
-      <Flags />
-      <SubmitBtn component={Button} variant="contained">
-        Enviar
-      </SubmitBtn>
-    </Form>
+    <>
+      <Form onSubmitting={onSubmitting} ref={handle}>
+        <Field name="first" component={TextInput} validator={validator} label="Primeiro" />
+        <div>
+          <Field name="second" component={TextInput} label="Segundo" />
+        </div>
+        <Flags />
+        <SubmitBtn component={Button} variant="contained">
+          Enviar
+        </SubmitBtn>
+      </Form>
+      <button type="button">fora</button>
+    </>
   )
 }
 
@@ -322,5 +325,70 @@ describe('Form', () => {
       /inside <Form>/,
     )
     quiet.mockRestore()
+  })
+})
+
+describe('the focus after a refusal', () => {
+  const refusal = { second: 'Erro B', first: 'Erro A' }
+
+  // Where the focus is when the reply arrives: the button pressed, the page, another control.
+  it.each([
+    ['on the submit button', (_: ReturnType<typeof setup>) => undefined, 'first'],
+    ['on the page', () => (document.activeElement as HTMLElement).blur(), 'first'],
+    ['in a field of the form', ({ second }: ReturnType<typeof setup>) => second.focus(), 'second'],
+    ['elsewhere on the page', () => screen.getByRole('button', { name: 'fora' }).focus(), 'fora'],
+  ])('with the focus %s', async (_where, moveFocus, focused) => {
+    let answer = () => undefined as void
+    const reply = new Promise<void>((resolve) => (answer = resolve))
+    const view = setup({
+      onSubmitting: (_values, setErrors) => void reply.then(() => setErrors(refusal)),
+    })
+    const { user, first, second, button } = view
+    await user.type(first, 'ok')
+    await user.click(button)
+    act(() => void moveFocus(view))
+    await act(async () => answer())
+    const expected = { first, second, fora: screen.getByRole('button', { name: 'fora' }) }[
+      focused as 'first' | 'second' | 'fora'
+    ]
+    expect(expected).toHaveFocus()
+    // The field that takes it says why, so that focusing it reads the message.
+    expect(first).toHaveAttribute('aria-invalid', 'true')
+    expect(first).toHaveAccessibleDescription('Erro A')
+  })
+
+  it.each([
+    ['names no field of the form', { nothere: 'Erro' }],
+    ['is empty', {}],
+  ])('stays where it is when the refusal %s', async (_case, errors) => {
+    const { user, first, button } = setup({
+      onSubmitting: (_values, setErrors) => setErrors(errors),
+    })
+    await user.type(first, 'ok')
+    await user.click(button)
+    expect(button).toHaveFocus()
+  })
+
+  it('passes over a field whose message is empty, as it shows nothing', async () => {
+    const { user, handle, first, second, button } = setup()
+    await user.type(first, 'ok')
+    await user.click(button)
+    act(() => handle().setErrors({ first: '', second: 'Erro B' }))
+    expect(second).toHaveFocus()
+  })
+
+  it('goes to the first field in the form’s order, once per refusal', async () => {
+    const { user, handle, first, second, button } = setup()
+    await user.type(second, 'ok')
+    await user.click(button)
+    act(() => handle().setErrors({ second: 'Erro B' }))
+    expect(second).toHaveFocus()
+    // Later drawings (the student's own typing) leave the focus where the student puts it.
+    act(() => (document.activeElement as HTMLElement).blur())
+    await user.type(first, 'x')
+    expect(first).toHaveFocus()
+    act(() => first.blur())
+    act(() => handle().setFieldsValues({ first: 'y' }))
+    expect(document.body).toHaveFocus()
   })
 })

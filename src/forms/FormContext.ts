@@ -10,6 +10,8 @@ export interface FormContextValue {
   fields: ReadonlyMap<string, FieldRecord>
   isPristine: boolean
   isDirty: boolean
+  /** The ref of a submit button: a refusal may take the focus from it. */
+  submitControl: (element: Element | null) => (() => void) | undefined
 }
 
 export const FormContext = createContext<FormContextValue | null>(null)

@@ -1,9 +1,10 @@
-import type { ComponentType, MouseEventHandler } from 'react'
+import type { ComponentType, MouseEventHandler, Ref } from 'react'
 import { useForm } from './FormContext'
 
 export interface SubmitControlProps {
   onClick?: MouseEventHandler<HTMLElement>
   disabled?: boolean
+  ref?: Ref<HTMLElement>
 }
 
 export type SubmitBtnProps<P extends SubmitControlProps> = {
@@ -15,10 +16,11 @@ export function SubmitBtn<P extends SubmitControlProps>({
   component: Control,
   ...rest
 }: SubmitBtnProps<P>) {
-  const { submit, isPristine, isDirty } = useForm()
+  const { submit, isPristine, isDirty, submitControl } = useForm()
   const props = {
     onClick: () => submit(),
     disabled: isPristine || isDirty,
+    ref: submitControl,
     ...rest,
   } as unknown as P
   return <Control {...props} />

@@ -13,9 +13,16 @@ export interface FieldRecord {
   error: string | null
 }
 
+/** What takes the keyboard focus for a field: its input, or the control itself. */
+export interface FocusTarget {
+  focus: (options?: FocusOptions) => void
+}
+
 /** What the form reads from the binding that registered a name. */
 export interface FieldBinding {
   readonly validator?: Validator
+  /** Where the focus goes when the service refuses the field's value; null while not drawn. */
+  readonly target?: FocusTarget | null
 }
 
 export interface FormState {
@@ -35,6 +42,12 @@ export interface FormStore {
   setFieldsValues: (values: FormValues) => void
   /** Hands each submit still waiting to `onSubmitting`, oldest first; the form calls it once it has shown the reset. */
   flushSubmits: (onSubmitting: OnSubmitting | undefined) => void
+  /**
+   * Once `shown` is the latest state, the bindings of the fields that the owner's last
+   * `setErrors` named and that still show a message, in the form's order; each refusal is
+   * handed out once. Null while there is none, or while the screen is behind.
+   */
+  takeRefused: (shown: FormState) => FieldBinding[] | null
 }
 
 const FRESH: FieldRecord = { value: null, isPristine: true, isDirty: false, error: null }
@@ -76,6 +89,7 @@ export function valuesOf(fields: ReadonlyMap<string, FieldRecord>): FormValues {
 export function createFormStore(): FormStore {
   let state: FormState = derive(new Map())
   let waiting: FormValues[] = []
+  let refused: ReadonlySet<string> | null = null
   const listeners = new Set<() => void>()
   const fieldsRef = new Map<string, FieldBinding>()
   const updaters = new Map<string, (value: unknown) => void>()
@@ -115,6 +129,9 @@ export function createFormStore(): FormStore {
 
   function setErrors(errors: ErrorMap) {
     if (typeof errors !== 'object' || errors === null) return
+    // Only a message that a field shows is a refusal the student can be taken to.
+    const named = Object.keys(errors).filter((name) => state.fields.has(name))
+    if (named.length > 0) refused = new Set(named)
     for (const [name, message] of Object.entries(errors)) {
       updateField(name, { error: message, isDirty: true })
     }
@@ -154,6 +171,19 @@ export function createFormStore(): FormStore {
     }
   }
 
+  function takeRefused(shown: FormState): FieldBinding[] | null {
+    if (!refused || shown !== state) return null
+    const names = refused
+    refused = null
+    const bindings: FieldBinding[] = []
+    for (const [name, record] of shown.fields) {
+      const binding = fieldsRef.get(name)
+      const shows = typeof record.error === 'string' && record.error !== ''
+      if (names.has(name) && shows && binding) bindings.push(binding)
+    }
+    return bindings
+  }
+
   return {
     getState: () => state,
     subscribe(listener) {
@@ -168,5 +198,6 @@ export function createFormStore(): FormStore {
     setErrors,
     setFieldsValues,
     flushSubmits,
+    takeRefused,
   }
 }

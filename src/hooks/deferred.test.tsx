@@ -40,6 +40,27 @@ describe('useDeferred', () => {
     expect(loader).toHaveBeenCalledTimes(3)
   })
 
+  it('asks again at once when the browser is back online, and not twice at a time', async () => {
+    vi.useFakeTimers()
+    let answer!: (text: string) => void
+    const loader = vi
+      .fn<() => Promise<string>>()
+      .mockRejectedValueOnce(new Error('sem rede'))
+      .mockImplementation(() => new Promise((resolve) => (answer = resolve)))
+    render(<Waiting part={deferred(loader)} />)
+    await act(async () => screen.getByRole('button').click())
+    expect(loader).toHaveBeenCalledTimes(1)
+
+    await act(async () => void window.dispatchEvent(new Event('online')))
+    expect(loader).toHaveBeenCalledTimes(2)
+    // Neither the line coming back again nor the 2 s retry asks while that fetch is out.
+    await act(async () => void window.dispatchEvent(new Event('online')))
+    await act(() => vi.advanceTimersByTimeAsync(2000))
+    expect(loader).toHaveBeenCalledTimes(2)
+    await act(async () => answer('chegou'))
+    expect(screen.getByText('chegou')).toBeInTheDocument()
+  })
+
   it('fetches shared code once for every place that waits for it', async () => {
     const loader = vi.fn(() => Promise.resolve('chegou'))
     const part = deferred(loader)

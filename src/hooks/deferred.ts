@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react'
+import { settleCodeFailure } from './newVersion'
 
 /** Code fetched when first needed, or earlier while the page is idle. */
 export interface Deferred<T> {
@@ -28,33 +29,57 @@ export function deferred<T>(loader: () => Promise<T>): Deferred<T> {
 
 export const RETRY_MS = 2000
 
+export interface DeferredState<T> {
+  /** What arrived, or null until then. */
+  value: T | null
+  /** How many fetches failed while it was wanted. */
+  failures: number
+}
+
 /**
- * The deferred code once it is here. While `wanted`, it is asked for, and
- * asked for again after each failure, so what waits for it is never dropped.
+ * The deferred code once it is here. While `wanted`, it is asked for, and asked for again
+ * 2 s after each failure and as soon as the browser is back online, so what waits for it is
+ * never dropped. Code that a deploy removed reloads the page instead (see newVersion).
  */
-export function useDeferred<T>(part: Deferred<T>, wanted: boolean): T | null {
+export function useDeferredState<T>(part: Deferred<T>, wanted: boolean): DeferredState<T> {
   const [, setArrived] = useState(false)
+  const [failures, setFailures] = useState(0)
   useEffect(() => {
     if (!wanted || part.current()) return
     let alive = true
     let retry: ReturnType<typeof setTimeout> | undefined
+    let asking = false
     const attempt = () => {
+      if (asking) return
+      asking = true
+      clearTimeout(retry)
       part.load().then(
         () => {
           if (alive) setArrived(true)
         },
-        () => {
-          if (alive) retry = setTimeout(attempt, RETRY_MS)
-        },
+        (failure: unknown) =>
+          void settleCodeFailure(failure).then(() => {
+            asking = false
+            if (!alive) return
+            setFailures((count) => count + 1)
+            retry = setTimeout(attempt, RETRY_MS)
+          }),
       )
     }
     attempt()
+    window.addEventListener('online', attempt)
     return () => {
       alive = false
       clearTimeout(retry)
+      window.removeEventListener('online', attempt)
     }
   }, [part, wanted])
-  return part.current()
+  return { value: part.current(), failures }
+}
+
+/** The deferred code once it is here; see useDeferredState. */
+export function useDeferred<T>(part: Deferred<T>, wanted: boolean): T | null {
+  return useDeferredState(part, wanted).value
 }
 
 function whenIdle(task: () => void): void {
@@ -62,7 +87,10 @@ function whenIdle(task: () => void): void {
   else setTimeout(task, 1)
 }
 
-/** Fetches deferred code once the page has nothing better to do; a failure waits for real use. */
+/**
+ * Fetches deferred code once the page has nothing better to do; a failure waits for real
+ * use, which alone may reload the page onto a new version.
+ */
 export function prefetchWhenIdle(...parts: Deferred<unknown>[]): void {
   whenIdle(() => parts.forEach((part) => part.load().catch(() => undefined)))
 }

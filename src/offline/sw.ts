@@ -8,29 +8,28 @@ import {
   type PrecacheEntry,
 } from 'workbox-precaching'
 import { registerRoute } from 'workbox-routing'
-import { NetworkFirst } from 'workbox-strategies'
+import { NetworkOnly } from 'workbox-strategies'
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] }
 
 const HOST_PAGE = '/index.html'
+// Where earlier versions kept the last host page they were sent: another version's page.
+const FORMER_HOST_PAGE_CACHE = 'zenturo-host-page'
 
 // Registered before the precache route, which would otherwise answer "/" from the cache:
-// an online visit must get a fresh page (and with it a fresh nonce for its policy).
+// an online visit must get a fresh page (and with it a fresh nonce for its policy). Without
+// an answer within 4 s, the page is this worker's own precached copy, with its policy
+// header: the one page whose files this worker holds. A page that a newer version sent
+// meanwhile names files that only the network has.
 registerRoute(
   ({ request, url }) =>
     request.mode === 'navigate' &&
     url.origin === self.location.origin &&
     (url.pathname === '/' || url.pathname === HOST_PAGE),
-  new NetworkFirst({
-    cacheName: 'zenturo-host-page',
+  new NetworkOnly({
     networkTimeoutSeconds: 4,
     plugins: [
       {
-        // One kept copy, whatever the query of the address it came for.
-        cacheKeyWillBeUsed: async () => HOST_PAGE,
-      },
-      {
-        // Offline before any visit was kept: the copy taken when the worker was installed.
         handlerDidError: async () => (await matchPrecache(HOST_PAGE)) ?? Response.error(),
       },
     ],
@@ -39,3 +38,19 @@ registerRoute(
 
 precacheAndRoute(self.__WB_MANIFEST)
 cleanupOutdatedCaches()
+
+// The first worker takes over the page that installed it, so that its precache serves the
+// chunks that page has yet to fetch, even once a deploy has removed them from the server.
+// A later version has an earlier worker to wait for, and waits until every page has closed.
+let firstInstall = false
+self.addEventListener('install', () => {
+  firstInstall = self.registration.active === null
+})
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    Promise.all([
+      caches.delete(FORMER_HOST_PAGE_CACHE),
+      firstInstall ? self.clients.claim() : undefined,
+    ]),
+  )
+})

@@ -1,5 +1,6 @@
-import { screen, waitFor, within } from '@testing-library/react'
+import { act, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
+import { useState } from 'react'
 import type { Session } from '../../auth/AuthContext'
 import { fakeSession, renderWithProviders, signedOut, student } from '../../test/render'
 import { Layout, type LayoutProps } from './Layout'
@@ -160,5 +161,79 @@ describe('Layout', () => {
   ])('marks the app bar transparent: $transparency', ({ transparency, hasClass }) => {
     renderFrame({ transparency })
     expect(screen.getByRole('banner').classList.contains('transparency')).toBe(hasClass)
+  })
+})
+
+describe('Layout, for a screen reader and for large text', () => {
+  const barTitle = () => within(screen.getByRole('banner')).getByRole('heading', { level: 1 })
+
+  it('holds the content in the one main landmark, the app bar outside it', () => {
+    renderFrame({ title: 'Cursos' })
+    expect(screen.getAllByRole('main')).toHaveLength(1)
+    expect(screen.getByRole('main')).toHaveTextContent('conteúdo')
+    expect(screen.getByRole('main')).not.toContainElement(screen.getByRole('banner'))
+  })
+
+  /** A screen titled "Carregando..." until its reply; `arrive` brings the real title. */
+  function renderLoading() {
+    let arrive = () => undefined as void
+    function Loading() {
+      const [title, setTitle] = useState('Carregando...')
+      arrive = () => setTitle('Operações com frações')
+      return (
+        <Layout title={title}>
+          <button type="button">na tela</button>
+        </Layout>
+      )
+    }
+    renderWithProviders(<Loading />)
+    return { arrive: () => act(() => arrive()) }
+  }
+
+  // The status region of the bar: said politely, seen by nobody.
+  const said = () => within(screen.getByRole('banner')).getByRole('status')
+
+  it('says the real title once when it replaces the loading one under the focus', async () => {
+    const { arrive } = renderLoading()
+    act(() => barTitle().focus())
+    expect(said()).toBeEmptyDOMElement()
+    arrive()
+    expect(barTitle()).toHaveFocus()
+    expect(said()).toHaveTextContent(/^Operações com frações$/)
+    // Once the student moves on, the words are gone: they are read in the heading alone.
+    await userEvent.tab()
+    expect(said()).toBeEmptyDOMElement()
+  })
+
+  it('says nothing when the student is elsewhere', () => {
+    const { arrive } = renderLoading()
+    act(() => screen.getByRole('button', { name: 'na tela' }).focus())
+    arrive()
+    expect(said()).toBeEmptyDOMElement()
+  })
+
+  describe('a title the bar cuts short', () => {
+    // No layout here: a text of more than 20 characters is what overflows the bar.
+    beforeEach(() => {
+      vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(200)
+      vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockImplementation(function (
+        this: HTMLElement,
+      ) {
+        return (this.textContent?.length ?? 0) * 10
+      })
+    })
+    afterEach(() => vi.restoreAllMocks())
+
+    it.each([
+      { title: 'Cursos', whole: false },
+      { title: 'Entrar na minha conta', whole: true },
+    ])('$title: shown whole above the content: $whole', ({ title, whole }) => {
+      renderFrame({ title })
+      const copy = screen.queryByText(title, { selector: 'main p' })
+      expect(copy !== null).toBe(whole)
+      // A screen reader has the whole title in the heading already.
+      if (copy) expect(copy.closest('[aria-hidden="true"]')).not.toBeNull()
+      expect(barTitle()).toHaveTextContent(title)
+    })
   })
 })

@@ -5,7 +5,14 @@ import Button from '@mui/material/Button'
 import IconButton from '@mui/material/IconButton'
 import Toolbar from '@mui/material/Toolbar'
 import Typography from '@mui/material/Typography'
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react'
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react'
 import { useLocation, useNavigate } from 'react-router'
 import { useAuth } from '../../auth/AuthContext'
 import { paths } from '../../config/paths'
@@ -15,7 +22,9 @@ import { popupDialog } from '../popup/lazyDialog'
 import { navDrawer } from './lazyDrawer'
 import { useRouteFocus } from './RouteFocus'
 import { samePath } from './samePath'
+import { StatusRegion } from './StatusRegion'
 import { useDocumentTitle } from './useDocumentTitle'
+import { useTitleCut } from './useTitleCut'
 
 export interface LayoutProps {
   title?: string
@@ -59,6 +68,19 @@ export function PageFrame({
   const frame = useRef<HTMLDivElement>(null)
   useRouteFocus(frame)
   const drawer = useDeferred(navDrawer, drawerOpen)
+  const heading = useRef<HTMLHeadingElement>(null)
+  const cut = useTitleCut(heading, title)
+
+  // A screen titled while it loads ("Carregando...") keeps its focused title element when the
+  // real title comes; a screen reader does not read that change, so the new title is said once.
+  const [arrived, setArrived] = useState<string | null>(null)
+  const drawnTitle = useRef(title)
+  useLayoutEffect(() => {
+    if (drawnTitle.current === title) return
+    drawnTitle.current = title
+    const focused = heading.current !== null && document.activeElement === heading.current
+    setArrived(focused && title ? title : null)
+  }, [title])
 
   // The screen already shown stays as it is: no second history entry.
   const go = (path: string) => {
@@ -103,10 +125,12 @@ export function PageFrame({
           )}
           {title ? (
             <Typography
+              ref={heading}
               component="h1"
               variant="h6"
               noWrap
               tabIndex={-1}
+              onBlur={() => setArrived(null)}
               sx={{ flexGrow: 1, ml: 2 }}
             >
               {title}
@@ -114,10 +138,22 @@ export function PageFrame({
           ) : (
             <span style={{ flexGrow: 1 }} />
           )}
+          <StatusRegion unseen>{arrived}</StatusRegion>
           {right}
         </Toolbar>
       </AppBar>
-      {children}
+      <main>
+        {/* The bar holds one line: a title cut short there is shown whole here (the heading
+            above still has all of it for a screen reader). */}
+        {cut && (
+          <div className="container" aria-hidden="true">
+            <Typography variant="h6" component="p" sx={{ overflowWrap: 'anywhere' }}>
+              {title}
+            </Typography>
+          </div>
+        )}
+        {children}
+      </main>
     </div>
   )
 }

@@ -18,14 +18,14 @@ export function useDocumentTitle(title?: string): void {
 /**
  * Keeps the document title that was shown when the caller appeared, for as long as it is
  * shown: a screen on its way has no title of its own yet, and the one it replaces takes its
- * title along when it goes.
+ * title along when it goes. `untitled`: "Zenturo" alone meanwhile.
  */
-export function useKeptDocumentTitle(): void {
+export function useKeptDocumentTitle(untitled = false): void {
   const [kept] = useState(() => document.title)
   useEffect(() => {
-    document.title = kept
+    document.title = untitled ? PRODUCT_NAME : kept
     return () => {
       document.title = PRODUCT_NAME
     }
-  }, [kept])
+  }, [kept, untitled])
 }

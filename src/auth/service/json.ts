@@ -32,11 +32,6 @@ export function text(value: unknown): string {
   return ''
 }
 
-/** An identifier as text, for keys and paths. */
-export function idText(value: unknown): string {
-  return text(value)
-}
-
 export function isTrue(value: unknown): boolean {
   return value === true
 }

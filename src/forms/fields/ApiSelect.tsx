@@ -30,7 +30,7 @@ function itemsOf(list: unknown): Item[] {
 
 /** A select whose items arrived from the service as a property named by `itemsKey`. */
 export function ApiSelect(props: ApiSelectProps) {
-  const { label, itemsKey, updateValue, error, value } = props
+  const { label, itemsKey, updateValue, inputRef, error, value } = props
   const items = itemsOf(props[itemsKey])
   // Nothing is selected while the value names no item (also before the items arrive).
   const selected = items.find((item) => item.id === value)
@@ -41,6 +41,8 @@ export function ApiSelect(props: ApiSelectProps) {
       fullWidth
       margin="normal"
       label={label}
+      // The select's handle, whose focus goes to the visible select.
+      inputRef={inputRef}
       value={selected ? selected.id : ''}
       error={Boolean(helper)}
       helperText={helper}

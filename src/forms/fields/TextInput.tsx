@@ -26,6 +26,7 @@ export interface TextInputProps extends FieldControlProps {
 export function TextInput({
   label,
   updateValue,
+  inputRef,
   error,
   value,
   type = 'text',
@@ -56,6 +57,7 @@ export function TextInput({
         autoComplete={autoComplete}
         multiline={multiline}
         minRows={multiline ? 3 : undefined}
+        inputRef={inputRef}
         aria-describedby={error ? helperId : undefined}
         {...(bound ? { value: text(value) } : {})}
         onChange={(event) => updateValue(format ? format(event.target.value) : event.target.value)}
