@@ -154,6 +154,17 @@ describe('requests sent before the engine starts', () => {
     expect(sent).toEqual(['authorization'])
   })
 
+  it('leaves no timer behind when the provider is gone before it took the requests over', async () => {
+    writeCookie(TOKEN_COOKIE, 'stored')
+    const sent = service()
+    startEarlySession()
+    const { unmount } = renderProvider()
+    unmount()
+    await act(() => vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS * 3))
+    expect(vi.getTimerCount()).toBe(0)
+    expect(sent).toEqual(['authorization:stored'])
+  })
+
   it('is taken once: a provider drawn again starts on its own', async () => {
     writeCookie(TOKEN_COOKIE, 'stored')
     const sent = service()

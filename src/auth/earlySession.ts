@@ -7,12 +7,22 @@ import { apiGet, apiPaths, type ApiReply } from './service/api'
 import { readCookie, TOKEN_COOKIE } from './service/cookies'
 import { isRecord } from './service/json'
 
-/** An authorization request already under way. */
+export const REFRESH_INTERVAL_MS = 30_000
+
+/**
+ * The 30 s refresh timer, started with the first authorization request as the engine would
+ * start it; each tick runs what the engine puts in `tick` once it has taken over.
+ */
+export interface RefreshTimer {
+  id: ReturnType<typeof setInterval>
+  tick: (() => void) | null
+}
+
+/** An authorization request already under way, and the timer started with it. */
 export interface SentAuthorization {
   token: string
-  /** When it was sent (`Date.now()`): the refresh timer counts from here. */
-  sentAt: number
   reply: Promise<ApiReply>
+  timer: RefreshTimer
 }
 
 export interface EarlyStart {
@@ -41,7 +51,11 @@ function kept<T>(promise: Promise<T>): Promise<T> {
 }
 
 function sendAuthorization(token: string): SentAuthorization {
-  return { token, sentAt: Date.now(), reply: kept(apiGet(apiPaths.authorization, token)) }
+  const timer: RefreshTimer = {
+    id: setInterval(() => timer.tick?.(), REFRESH_INTERVAL_MS),
+    tick: null,
+  }
+  return { token, reply: kept(apiGet(apiPaths.authorization, token)), timer }
 }
 
 let early: EarlyStart | null = null

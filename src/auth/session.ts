@@ -12,14 +12,13 @@ import {
 import { narrowAuth, type Auth } from './AuthContext'
 import {
   readNewToken,
+  REFRESH_INTERVAL_MS,
   takeEarlyStart,
   type EarlyStart,
   type SentAuthorization,
 } from './earlySession'
 import { readCookie, TOKEN_COOKIE, writeCookie } from './service/cookies'
 import { isRecord, text } from './service/json'
-
-export const REFRESH_INTERVAL_MS = 30_000
 
 export interface SessionState {
   authorizationToken: string | null
@@ -40,8 +39,6 @@ function messageOf(failure: unknown): string {
 export class SessionEngine {
   private state: SessionState = initialSessionState
   private interval: ReturnType<typeof setInterval> | null = null
-  // The first tick of a timer whose first request was sent before the engine started.
-  private firstTick: ReturnType<typeof setTimeout> | null = null
   private alive = false
   // Requests that change the session are numbered when sent; an answer older
   // than one already applied is dropped, so a slow tick cannot undo a sign-in.
@@ -95,7 +92,7 @@ export class SessionEngine {
   // timer. Only where the timer runs, so this never starts one.
   private readonly onOnline = (): void => {
     const { error, authorizationToken } = this.state
-    if (error !== NO_ANSWER || !authorizationToken || !this.timerRunning()) return
+    if (error !== NO_ANSWER || !authorizationToken || this.interval === null) return
     this.refresh(undefined, false).catch(() => undefined)
   }
 
@@ -122,32 +119,7 @@ export class SessionEngine {
 
   private stopTimer(): void {
     if (this.interval !== null) clearInterval(this.interval)
-    if (this.firstTick !== null) clearTimeout(this.firstTick)
     this.interval = null
-    this.firstTick = null
-  }
-
-  /** The repeating refresh; its first tick `firstIn` ms from now. */
-  private startTimer(firstIn: number): void {
-    const tick = () => {
-      this.refresh(undefined, false).catch(() => undefined)
-    }
-    if (firstIn >= REFRESH_INTERVAL_MS) {
-      this.interval = setInterval(tick, REFRESH_INTERVAL_MS)
-      return
-    }
-    this.firstTick = setTimeout(
-      () => {
-        this.firstTick = null
-        this.interval = setInterval(tick, REFRESH_INTERVAL_MS)
-        tick()
-      },
-      Math.max(0, firstIn),
-    )
-  }
-
-  private timerRunning(): boolean {
-    return this.interval !== null || this.firstTick !== null
   }
 
   /** The stale-answer guard: an answer counts only while running and if none newer is in place. */
@@ -188,8 +160,8 @@ export class SessionEngine {
   // `afterNewToken` marks the refresh made right after a fresh token: a 401 to
   // it asks for no further token at once, or a service that refuses every
   // token would get an endless storm of requests.
-  // `sent`: its request already under way, sent before the engine started; the timer
-  // counts from when it was sent.
+  // `sent`: its request already under way, sent before the engine started with the timer,
+  // which the engine takes over.
   private async refresh(
     token: string | undefined,
     afterNewToken: boolean,
@@ -197,10 +169,15 @@ export class SessionEngine {
   ): Promise<void> {
     if (!this.alive) {
       this.stopTimer()
+      if (sent) clearInterval(sent.timer.id)
       return
     }
-    if (!this.timerRunning()) {
-      this.startTimer(sent ? sent.sentAt + REFRESH_INTERVAL_MS - Date.now() : REFRESH_INTERVAL_MS)
+    if (this.interval === null) {
+      const tick = () => {
+        this.refresh(undefined, false).catch(() => undefined)
+      }
+      if (sent) sent.timer.tick = tick
+      this.interval = sent ? sent.timer.id : setInterval(tick, REFRESH_INTERVAL_MS)
     }
     const seq = ++this.sentSeq
     try {
