@@ -110,6 +110,7 @@ function frameWatcher(marker: Marker): string {
 
 const DRAWN = 'bench:drawn '
 const PATIENCE_MS = 120_000
+const QUIET_MS = 3000
 
 function within<T>(promise: Promise<T>, failure: string): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined
@@ -131,16 +132,28 @@ export async function throttle(page: Page): Promise<CDPSession> {
   return cdp
 }
 
-/** Each response's bytes as received, from the browser's own network log. */
-function recordTransfer(cdp: CDPSession): Omit<Fetched, 'requestedAt' | 'arrivedAt'>[] {
+/** Each response's bytes as received, from the browser's own network log, and its quiet. */
+function recordTransfer(cdp: CDPSession) {
   const fetched: Omit<Fetched, 'requestedAt' | 'arrivedAt'>[] = []
   const pending = new Map<string, { path: string; type: string }>()
+  const inFlight = new Set<string>()
+  let lastActivity = Date.now()
+  const settle = (requestId: string) => {
+    inFlight.delete(requestId)
+    lastActivity = Date.now()
+  }
+  cdp.on('Network.requestWillBeSent', ({ requestId }) => {
+    inFlight.add(requestId)
+    lastActivity = Date.now()
+  })
   cdp.on('Network.responseReceived', ({ requestId, response }) => {
     const url = new URL(response.url)
     if (url.protocol.startsWith('http'))
       pending.set(requestId, { path: url.pathname, type: response.mimeType })
   })
+  cdp.on('Network.loadingFailed', ({ requestId }) => settle(requestId))
   cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
+    settle(requestId)
     const seen = pending.get(requestId)
     if (!seen) return
     pending.delete(requestId)
@@ -150,7 +163,15 @@ function recordTransfer(cdp: CDPSession): Omit<Fetched, 'requestedAt' | 'arrived
       received: encodedDataLength,
     })
   })
-  return fetched
+  /** Once nothing has been under way for `quietMs`: what the page fetches on its own after its first screen is in. */
+  const quiet = async (quietMs: number) => {
+    const deadline = Date.now() + PATIENCE_MS
+    while (inFlight.size > 0 || Date.now() - lastActivity < quietMs) {
+      if (Date.now() > deadline) throw new Error('the network never went quiet')
+      await new Promise((resolve) => setTimeout(resolve, 100))
+    }
+  }
+  return { fetched, quiet }
 }
 
 /** When each file was asked for and arrived, on the page's own clock (the watcher's). */
@@ -188,7 +209,7 @@ export async function coldLoad(
     if (token) await context.addCookies([{ name: 'authorizationToken', value: token, url }])
     const page = await context.newPage()
     await page.addInitScript(frameWatcher(content))
-    const received = recordTransfer(await throttle(page))
+    const transfer = recordTransfer(await throttle(page))
     const drawn = new Promise<number>((resolve) => {
       page.on('console', (message) => {
         if (message.text().startsWith(DRAWN)) resolve(Number(message.text().slice(DRAWN.length)))
@@ -201,9 +222,10 @@ export async function coldLoad(
     })
     let tapToPlaying: number | undefined
     if (play) tapToPlaying = await timeTapToPlaying(page)
-    await page.waitForLoadState('networkidle')
+    // Past the idle fetch of every screen's code, which starts 2 s after the first screen.
+    await transfer.quiet(QUIET_MS)
     const times = await resourceTimes(page)
-    const fetched = received.map((file) => {
+    const fetched = transfer.fetched.map((file) => {
       const [requestedAt, arrivedAt] = times[file.path] ?? [NaN, NaN]
       return { ...file, requestedAt, arrivedAt }
     })
