@@ -1,8 +1,9 @@
-import { act, screen, within, waitFor } from '@testing-library/react'
+import { screen, within, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { http, HttpResponse } from 'msw'
 import { fakeSession, renderWithProviders, signedOut, TEST_TOKEN } from '../test/render'
 import { server } from '../test/server'
+import { countReplies } from '../test/settle'
 import ResetPasswordPage from './ResetPasswordPage'
 
 interface Sent {
@@ -33,9 +34,6 @@ async function requestFor(cpf: string) {
   })
   await userEvent.type(screen.getByLabelText('CPF'), `${cpf}{Enter}`)
 }
-
-/** Lets a reply that has been served reach the screen. */
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)))
 
 const send = () => screen.getByRole('button', { name: 'Enviar e-mail' })
 
@@ -75,9 +73,10 @@ describe('ResetPasswordPage', () => {
     },
   ])('shows a refusal with $label, and no alert', async ({ errors, under, disabled }) => {
     const sent = serve(() => HttpResponse.json({ errors }))
+    const { replied } = countReplies()
     await requestFor('12345678901')
-    await waitFor(() => expect(sent).toHaveLength(1))
-    await settle()
+    await replied(1)
+    expect(sent).toHaveLength(1)
     expect(screen.getByLabelText('CPF')).toHaveAccessibleDescription(under)
     expect(send().hasAttribute('disabled')).toBe(disabled)
     expect(screen.queryByText('Sem e-mail cadastrado.')).not.toBeInTheDocument()

@@ -9,6 +9,7 @@ import { CPFField } from '../forms/fields/CPFField'
 import { Form } from '../forms/Form'
 import { renderWithProviders } from '../test/render'
 import { server } from '../test/server'
+import { countReplies, nextTurn, settle } from '../test/settle'
 import { BuyCourseDialog, type BuyCourseDialogHandle } from './BuyCourseDialog'
 
 const TITLE = 'Extensivo 2018 Presencial'
@@ -89,26 +90,12 @@ function service(options: ServiceOptions = {}) {
       return (buyAnswers.shift() ?? (() => HttpResponse.json(READY)))()
     }),
   )
-  let answered = 0
-  server.events.on('request:end', ({ request }) => {
-    if (new URL(request.url).pathname !== '/api/authorization/') answered += 1
-  })
-  /** Once the service has answered `count` of the dialog's requests, and the app has had its turns. */
-  const replied = async (count: number) => {
-    await waitFor(() => expect(answered).toBeGreaterThanOrEqual(count))
-    await settle()
-  }
+  // The dialog's own requests: the session's refreshes come and go on their own.
+  const { replied } = countReplies(
+    (request) => new URL(request.url).pathname !== '/api/authorization/',
+  )
   return { state, sent, replied, paths: () => sent.map((entry) => entry.path) }
 }
-
-/** A few event-loop turns, for the app to act on what has arrived. */
-async function settle() {
-  for (let turn = 0; turn < 5; turn++) {
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)))
-  }
-}
-
-afterEach(() => server.events.removeAllListeners())
 
 async function renderDialog({ ref = 'main', onInit = vi.fn() } = {}) {
   writeCookie(TOKEN_COOKIE, 'token-1')
@@ -170,10 +157,6 @@ async function expectReady() {
 
 type User = ReturnType<typeof userEvent.setup>
 
-// Not among the faked timers; the app's type library does not know it.
-const realTurn = (globalThis as unknown as { setImmediate: (next: () => void) => void })
-  .setImmediate
-
 /**
  * Waits for a reply under fake timers: real event-loop turns, which move no
  * clock, outside act, as the testing library's own waitFor does.
@@ -184,7 +167,7 @@ async function untilTimerless(done: () => boolean) {
   scope.IS_REACT_ACT_ENVIRONMENT = false
   try {
     for (let turn = 0; turn < 1000 && !done(); turn++) {
-      await new Promise((resolve) => realTurn(() => resolve(undefined)))
+      await nextTurn()
     }
   } finally {
     scope.IS_REACT_ACT_ENVIRONMENT = previous

@@ -14,6 +14,7 @@ beforeAll(async () => {
 afterEach(() => {
   cleanup()
   server.resetHandlers()
+  server.events.removeAllListeners()
   vi.useRealTimers()
   for (const name of Object.keys(
     Object.fromEntries(document.cookie.split('; ').map((c) => c.split('='))),

@@ -5,6 +5,7 @@ import { http, HttpResponse } from 'msw'
 import { createRef, type ReactNode } from 'react'
 import { renderWithProviders } from '../../test/render'
 import { server } from '../../test/server'
+import { countReplies } from '../../test/settle'
 import { Form } from '../Form'
 import { SubmitBtn } from '../SubmitBtn'
 import type { FormHandle, FormValues, OnSubmitting } from '../types'
@@ -217,19 +218,10 @@ describe('select fields', () => {
     ['a body that is not JSON', () => new HttpResponse('<html>')],
     ['a failed request', () => HttpResponse.error()],
   ])('stays without items on %s', async (_case, reply) => {
-    let asked = false
-    server.use(
-      http.get('/api/courses/', () => {
-        asked = true
-        return reply()
-      }),
-    )
+    server.use(http.get('/api/courses/', reply))
+    const { replied } = countReplies()
     const { user, handle } = renderForm(<SelectCourseField />)
-    // Let the reply (if any) be applied before looking.
-    await act(async () => {
-      await vi.waitFor(() => expect(asked).toBe(true))
-      for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setTimeout(resolve, 0))
-    })
+    await replied(1)
     act(() => handle().setFieldsValues({ course: 1 }))
     const select = screen.getByRole('combobox', { name: 'Curso' })
     await user.click(select)
