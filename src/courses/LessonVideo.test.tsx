@@ -410,6 +410,35 @@ describe('LessonVideo', () => {
     expect(fake.players[2].time).toBe(0)
   })
 
+  it('keeps the position of a playing video at most every 5 s, whatever the time updates', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2030, 4, 10, 12, 0, 0))
+    const start = Date.now()
+    serveAddresses(() =>
+      HttpResponse.json({ extrapolated_views: false, video_url: '/media/a.webm', views: 3 }),
+    )
+    renderVideo(VIDEO_A)
+    await play()
+    await waitFor(() => expect(fake.players).toHaveLength(1))
+    const player = fake.players[0]
+    act(() => player.emit('loadedmetadata'))
+
+    const steps: [afterMs: number, seconds: number, kept: string][] = [
+      [0, 1, '1'],
+      [4999, 6, '1'],
+      [5000, 6.5, '6.5'],
+      [9999, 11, '6.5'],
+      [10_000, 11.5, '11.5'],
+    ]
+    const seen = steps.map(([afterMs, seconds]) => {
+      vi.setSystemTime(start + afterMs)
+      player.time = seconds
+      act(() => player.emit('timeupdate'))
+      return [afterMs, seconds, localStorage.getItem('zenturo:position:ana%40example.com:1')]
+    })
+    expect(seen).toEqual(steps)
+  })
+
   it('never overwrites a kept position before the player has moved to it', async () => {
     localStorage.setItem('zenturo:position:ana%40example.com:1', '30')
     serveAddresses(
