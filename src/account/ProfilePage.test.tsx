@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
-import userEvent from '@testing-library/user-event'
+import userEvent, { type UserEvent } from '@testing-library/user-event'
 import { http, HttpResponse } from 'msw'
 import type { Auth } from '../auth/AuthContext'
 import { fakeSession, renderWithProviders, student, TEST_TOKEN } from '../test/render'
@@ -117,25 +117,26 @@ describe('ProfilePage', () => {
       return user
     }
 
-    it('confirms with a snackbar that hides itself after 4 s', async () => {
+    it.each([
+      {
+        when: 'by itself, after an empty errors map',
+        reply: () => HttpResponse.json({ errors: {} }),
+        meanwhile: async () => undefined,
+      },
+      {
+        when: 'while the pointer rests on it and the window is left',
+        reply: () => HttpResponse.json({}),
+        meanwhile: async (user: UserEvent, message: HTMLElement) => {
+          await user.hover(message)
+          fireEvent.blur(window)
+        },
+      },
+    ])('confirms with a snackbar that hides after 4 s $when', async ({ reply, meanwhile }) => {
       useFakeTimers()
-      const sent = serve(() => HttpResponse.json({ errors: {} }))
-      await saveName(sent)
-      const message = await screen.findByText('Perfil salvo com sucesso!')
-      await advance(3990)
-      expect(message).toBeVisible()
-      await advance(10)
-      await advance(1000)
-      expect(screen.queryByText('Perfil salvo com sucesso!')).not.toBeInTheDocument()
-    })
-
-    it('hides the snackbar after 4 s also while the pointer rests on it and the window is left', async () => {
-      useFakeTimers()
-      const sent = serve()
+      const sent = serve(reply)
       const user = await saveName(sent)
       const message = await screen.findByText('Perfil salvo com sucesso!')
-      await user.hover(message)
-      fireEvent.blur(window)
+      await meanwhile(user, message)
       await advance(3990)
       expect(message).toBeVisible()
       await advance(10)
