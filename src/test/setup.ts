@@ -16,6 +16,7 @@ afterEach(() => {
   server.resetHandlers()
   server.events.removeAllListeners()
   vi.useRealTimers()
+  vi.unstubAllGlobals()
   for (const name of Object.keys(
     Object.fromEntries(document.cookie.split('; ').map((c) => c.split('='))),
   )) {
