@@ -268,8 +268,8 @@ describe('ValidUntilField', () => {
   // The picker is a lazy chunk: loaded before the tests, so no query races its first transform.
   beforeAll(() => import('./ValidUntilPicker'))
 
-  it('shows the initial date in pt-BR without making it the value, and submits a picked date', async () => {
-    const { user, submitted } = renderForm(<ValidUntilField initialValue={new Date(2030, 1, 3)} />)
+  it('shows the initial date in pt-BR without making it the value', async () => {
+    const { submitted } = renderForm(<ValidUntilField initialValue={new Date(2030, 1, 3)} />)
     const group = await screen.findByRole('group', { name: 'Válido até' })
     expect(within(group).getByRole('spinbutton', { name: 'Mês' })).toHaveAttribute(
       'aria-valuetext',
@@ -277,8 +277,11 @@ describe('ValidUntilField', () => {
     )
     expect(group.parentElement!.querySelector('input')).toHaveValue('03/02/2030')
     expect(await submitted()).toEqual({ valid_until: null })
+  })
 
-    await user.click(screen.getByRole('button', { name: /Escolha uma data/ }))
+  it('submits a date picked in the calendar that opens on the initial one', async () => {
+    const { user, submitted } = renderForm(<ValidUntilField initialValue={new Date(2030, 1, 3)} />)
+    await user.click(await screen.findByRole('button', { name: /Escolha uma data/ }))
     await user.click(await screen.findByRole('gridcell', { name: '15' }))
     const values = await submitted()
     expect(values.valid_until).toBeInstanceOf(Date)
