@@ -10,6 +10,7 @@ import Typography from '@mui/material/Typography'
 import { useLayoutEffect, useRef, useState } from 'react'
 import { apiPaths, getJson } from '../auth/service/api'
 import { useAuth } from '../auth/AuthContext'
+import { useToken } from '../auth/useToken'
 import { isRecord } from '../auth/service/json'
 import { useCourseId } from './CourseIdContext'
 import { listKeys, type Video } from './data'
@@ -49,10 +50,10 @@ const layer = {
 } as const
 
 export function LessonVideo({ video }: { video: Video }) {
-  const { authorizationToken, auth } = useAuth()
+  const { auth } = useAuth()
   const account = auth.isLogged ? (auth.user?.email ?? '') : ''
   const courseId = useCourseId()
-  const token = useLatest(authorizationToken)
+  const token = useToken()
 
   const [playingNow, setPlayingNow] = useState<string | null>(null)
   const [transcodedIndex, setTranscodedIndex] = useState(0)
@@ -139,7 +140,7 @@ export function LessonVideo({ video }: { video: Video }) {
     const askedFor = video.id
     pending.current = true
     const current = () => latest.current === mine && videoId.current === askedFor
-    getJson(apiPaths.videoURL(courseId, rendition.id), token.current).then(
+    getJson(apiPaths.videoURL(courseId, rendition.id), token()).then(
       (reply) => {
         if (!current()) return
         pending.current = false

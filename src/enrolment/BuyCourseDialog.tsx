@@ -19,7 +19,8 @@ import {
 } from 'react'
 import { apiPaths, apiUrl, getJson, postJson, postReading } from '../auth/service/api'
 import { useAuth } from '../auth/AuthContext'
-import { isRecord, replyErrors, text, type JsonRecord } from '../auth/service/json'
+import { useToken } from '../auth/useToken'
+import { isRecord, text, type JsonRecord } from '../auth/service/json'
 import { CPFField } from '../forms/fields/CPFField'
 import { EmailField } from '../forms/fields/EmailField'
 import { NameField } from '../forms/fields/NameField'
@@ -27,7 +28,7 @@ import { PasswordField } from '../forms/fields/PasswordField'
 import { PhoneNumberField } from '../forms/fields/PhoneNumberField'
 import { usePopup } from '../app/popup/PopupContext'
 import { Form } from '../forms/Form'
-import { useRefusalAlert } from '../forms/postForm'
+import { usePostForm } from '../forms/postForm'
 import { SubmitBtn } from '../forms/SubmitBtn'
 import type { FormHandle, OnSubmitting } from '../forms/types'
 import { httpAddress } from './httpAddress'
@@ -176,7 +177,8 @@ export function BuyCourseDialog({
   ref,
   ...triggerProps
 }: BuyCourseDialogProps) {
-  const { auth, authorizationToken, authLogin, updateAuth } = useAuth()
+  const { auth, authLogin, updateAuth } = useAuth()
+  const token = useToken()
   // React applies queued actions while drawing, with that drawing's reducer, so
   // `init` sees the session as it is then: after a sign-in or a registration,
   // the refreshed state arrives in that same drawing.
@@ -184,7 +186,8 @@ export function BuyCourseDialog({
     (state: Flow, action: FlowAction) => advance(state, action, auth.isLogged),
     initialFlow,
   )
-  const refused = useRefusalAlert(usePopup().alert)
+  // The dialog lives as long as its host screen: a reply to a dialog closed meanwhile still acts.
+  const postForm = usePostForm(usePopup().alert)
   const cpf = useRef<string | null>(null)
   const loginForm = useRef<FormHandle>(null)
   const registerForm = useRef<FormHandle>(null)
@@ -196,7 +199,7 @@ export function BuyCourseDialog({
   useImperativeHandle(ref, () => ({ init }), [])
 
   const sendBuy = useEffectEvent(() => {
-    getJson(apiPaths.buy(data.ref), authorizationToken).then((reply) => {
+    getJson(apiPaths.buy(data.ref), token()).then((reply) => {
       if (isRecord(reply)) dispatch({ type: 'checkout', reply })
     }, ignore)
   })
@@ -209,33 +212,36 @@ export function BuyCourseDialog({
     if (flow.visitorStarts > 0) callOnInit()
   }, [flow.visitorStarts])
 
-  const checkCpf: OnSubmitting = (values) => {
+  const checkCpf: OnSubmitting = (values, setErrors) => {
     cpf.current = text(values.cpf)
-    postReading(apiPaths.userExists, authorizationToken, values, 'exists').then((reply) => {
+    const send = () => postReading(apiPaths.userExists, token(), values, 'exists')
+    postForm(send, setErrors, (reply) => {
       close('cpf')
       open(isRecord(reply) && reply.exists === true ? 'login' : 'register')
-    }, refused)
+    })
   }
 
   const login: OnSubmitting = (values, setErrors) => {
-    authLogin(values).then((reply) => {
-      const errors = replyErrors(reply)
-      if (errors) return setErrors(errors)
-      close('login')
-      init()
-    }, ignore)
+    postForm(
+      () => authLogin(values),
+      setErrors,
+      () => {
+        close('login')
+        init()
+      },
+    )
   }
 
   const register: OnSubmitting = (values, setErrors) => {
-    postJson(apiPaths.register, authorizationToken, values)
-      .then(async (reply) => {
-        const errors = replyErrors(reply)
-        if (errors) return setErrors(errors)
-        await updateAuth()
-        close('register')
-        init()
-      })
-      .catch(refused)
+    postForm(
+      () => postJson(apiPaths.register, token(), values),
+      setErrors,
+      () =>
+        updateAuth().then(() => {
+          close('register')
+          init()
+        }, ignore),
+    )
   }
 
   useCpfFill(flow.open.login, flow.forms.login, loginForm, cpf)
