@@ -8,7 +8,7 @@ import { setTimeout as wait } from 'node:timers/promises'
 import type { Ctx, LoginThrottle, RateLimit, SessionTimeouts, Settings } from './context.ts'
 import { openDatabase, type Db } from './db.ts'
 import { rateLimits } from './limits.ts'
-import { logSerializers } from './logging.ts'
+import { failureLog, logSerializers } from './logging.ts'
 import { passwordHasher, type Argon2Params } from './passwords.ts'
 import { outbox } from './outbox.ts'
 import accountRoutes from './routes/account.ts'
@@ -21,6 +21,7 @@ import { DEFAULT_SEED, seedDatabase, type SeedSettings } from './seed.ts'
 import { registerCors } from './cors.ts'
 import { DEFAULT_TUNING } from './settings.ts'
 import { sessionPlugin, sessionReader, sweeper } from './session.ts'
+import { closeConnectionsAfterReplies } from './shutdown.ts'
 import { registerTransfer, registerWeb } from './web.ts'
 
 declare module 'fastify' {
@@ -143,6 +144,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     trustProxy: options.trustProxy?.length ? options.trustProxy : false,
   })
   app.decorate('zenturoDb', db)
+  closeConnectionsAfterReplies(app)
+  const failures = failureLog(app.log)
   const sweep = sweeper(ctx)
   const sweepQuietly = () => {
     try {
@@ -157,6 +160,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   sweeping.unref()
   app.addHook('onClose', async () => {
     clearInterval(sweeping)
+    failures.flush()
     db.close()
   })
 
@@ -170,10 +174,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       : Array.isArray(options.devOrigin)
         ? options.devOrigin
         : [options.devOrigin]
-  registerWeb(app, { staticDir, analytics: options.analytics ?? false })
+  registerWeb(app, { staticDir, analytics: options.analytics ?? false, failures })
   await registerCors(app, devOrigins)
 
-  const sessions = sessionReader(ctx)
+  const sessions = sessionReader(ctx, failures)
   const access = courseAccess(ctx)
   const limits = rateLimits(ctx)
   const shop = purchases(ctx, access)

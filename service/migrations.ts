@@ -179,4 +179,8 @@ export const MIGRATIONS: readonly string[] = [
   `
   ALTER TABLE sessions ADD COLUMN ended_at INTEGER;
   `,
+  // The courses list comes out in its order without a sort.
+  `
+  CREATE INDEX courses_position ON courses (position, id);
+  `,
 ]

@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { buildApp, seedSettings, type BuildOptions } from './app.ts'
 import { DatabaseUnusable } from './db.ts'
+import { logOutput, type LogOutput } from './logging.ts'
 import { DEFAULT_SEED } from './seed.ts'
 import {
   SettingError,
@@ -13,6 +14,7 @@ import {
   tuning,
   type SettingValues,
 } from './settings.ts'
+import { stopOnSignals } from './shutdown.ts'
 
 /** A start-up fault told in one line, naming the setting to change. */
 class StartupError extends Error {}
@@ -38,13 +40,15 @@ function explain(error: unknown, where: { host: string; port: number; dbPath: st
   return error instanceof Error ? error.message : String(error)
 }
 
-function optionsFrom(values: SettingValues, dbPath: string): BuildOptions {
+function optionsFrom(values: SettingValues, dbPath: string, output: LogOutput): BuildOptions {
   const devOrigin = listOf(values.DEV_ORIGIN)
   return {
     ...tuning(values),
     dbPath,
     staticDir: values.STATIC_DIR === '' ? undefined : resolve(values.STATIC_DIR),
     logger: isOn(values.LOG_REQUESTS) ? true : 'errors',
+    logStream: output,
+    onMail: output.line,
     analytics: isOn(values.ANALYTICS),
     sandboxOpen: isOn(values.SANDBOX_OPEN),
     publicOrigin: values.PUBLIC_ORIGIN,
@@ -60,12 +64,16 @@ function optionsFrom(values: SettingValues, dbPath: string): BuildOptions {
   }
 }
 
+// How long the log may take to write out what it holds before the process exits.
+const LOG_FLUSH_MS = 1000
+
 let where = { host: '127.0.0.1', port: 8000, dbPath: resolve('data/zenturo.sqlite') }
+const output = logOutput()
 
 try {
   const values = readSettings(process.env)
   where = { host: values.HOST, port: values.PORT, dbPath: resolve(values.DB_PATH) }
-  const options = optionsFrom(values, where.dbPath)
+  const options = optionsFrom(values, where.dbPath, output)
 
   try {
     mkdirSync(dirname(where.dbPath), { recursive: true })
@@ -80,25 +88,16 @@ try {
   const shown = new URL(address)
   const demo = seedSettings(options.seed).student
 
-  console.log(`Zenturo local course service: http://${shown.hostname}:${shown.port}/`)
-  console.log(`Demo sign-in: CPF ${demo.cpf} or e-mail ${demo.email}, password ${demo.password}`)
-  console.log(`Sandbox: http://${shown.hostname}:${shown.port}/sandbox/emails/`)
-  for (const note of startupNotes(values)) console.log(note)
+  output.line(`Zenturo local course service: http://${shown.hostname}:${shown.port}/`)
+  output.line(`Demo sign-in: CPF ${demo.cpf} or e-mail ${demo.email}, password ${demo.password}`)
+  output.line(`Sandbox: http://${shown.hostname}:${shown.port}/sandbox/emails/`)
+  for (const note of startupNotes(values)) output.line(note)
 
-  let closing = false
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.on(signal, () => {
-      if (closing) return
-      closing = true
-      app.close().then(
-        () => process.exit(0),
-        (error: unknown) => {
-          console.error(error)
-          process.exit(1)
-        },
-      )
-    })
-  }
+  stopOnSignals(app, {
+    graceMs: values.SHUTDOWN_GRACE_SECONDS * 1000,
+    say: output.line,
+    exit: (code) => void output.end(LOG_FLUSH_MS).then(() => process.exit(code)),
+  })
 } catch (error) {
   fail(explain(error, where))
 }

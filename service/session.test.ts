@@ -180,6 +180,21 @@ describe('sign-in throttling', () => {
     expect(slept).toEqual([3000])
   })
 
+  it('forgets the pair’s failures at a right password: five more guesses are checked again', async () => {
+    const outcomes = []
+    for (let i = 0; i < 4; i++)
+      outcomes.push(outcome(await attempt(STAFF.cpf, 'wrong', '10.7.0.1')))
+    outcomes.push(outcome(await attempt(STAFF.cpf, STAFF.password!, '10.7.0.1')))
+    for (let i = 0; i < 6; i++)
+      outcomes.push(outcome(await attempt(STAFF.cpf, 'wrong', '10.7.0.1')))
+    expect(outcomes).toEqual([
+      ...Array(4).fill('wrong'),
+      'in',
+      ...Array(5).fill('wrong'),
+      'throttled',
+    ])
+  })
+
   it('throttles a client after 20 failures across accounts, known or not, sparing other clients', async () => {
     for (let i = 0; i < 20; i++)
       expect(outcome(await attempt(`conta${i}@zenturo.test`, 'wrong', '10.4.0.1'))).toBe('wrong')

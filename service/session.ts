@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import type { Ctx } from './context.ts'
 import { ApiError } from './errors.ts'
+import type { FailureLog } from './logging.ts'
 
 export interface User {
   id: number
@@ -78,7 +79,7 @@ function visitorTokenIssuedAt(secret: string, token: string): number | null {
   return signed.readUInt32BE() * 1000
 }
 
-export function sessionReader(ctx: Ctx) {
+export function sessionReader(ctx: Ctx, failures: FailureLog) {
   const limits = ctx.settings.sessions
   const secret = ctx.settings.tokenSecret
   const find = ctx.db.prepare<[string], SessionRow>(
@@ -102,6 +103,15 @@ export function sessionReader(ctx: Ctx) {
     // Rows of visitors' tokens come only from older versions, which made one per token.
     const idle = row.device_user_id === null ? limits.anonymousMs : limits.idleMs
     return now - row.last_used_at > idle
+  }
+  // Use and expiry are the service's own bookkeeping: a database that refuses writes must not
+  // turn a read into a 500. The expiry is worked out again on every request anyway.
+  function record(kind: string, message: string, write: () => void): void {
+    try {
+      write()
+    } catch (error) {
+      failures.failed(kind, message, { err: error })
+    }
   }
   const findUser = ctx.db.prepare<[number], User>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`)
   const attach = ctx.db.prepare<[string, number, number, number, number, number]>(
@@ -132,11 +142,16 @@ export function sessionReader(ctx: Ctx) {
     }
     if (row.ended_at !== null) throw new ApiError(401, UNKNOWN_TOKEN)
     if (expired(row, now)) {
-      end.run(now, tokenHash)
+      record('session end', 'an expired session could not be marked ended', () =>
+        end.run(now, tokenHash),
+      )
       throw new ApiError(401, UNKNOWN_TOKEN)
     }
     // Any request with the token is use, the app's refresh included.
-    if (now - row.last_used_at >= TOUCH_EVERY_MS) touch.run(now, tokenHash)
+    if (now - row.last_used_at >= TOUCH_EVERY_MS)
+      record('session use', 'the use of a session could not be recorded', () =>
+        touch.run(now, tokenHash),
+      )
     const user = row.user_id === null ? null : (findUser.get(row.user_id) ?? null)
     return { tokenHash, issuedAt: row.created_at, user, deviceUserId: row.device_user_id }
   }

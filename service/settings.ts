@@ -222,6 +222,15 @@ export const SETTINGS = {
     { zero: true },
   ),
   BODY_LIMIT_BYTES: count(1, 16384, 'largest request body, in bytes'),
+  SHUTDOWN_GRACE_SECONDS: {
+    type: 'number',
+    minimum: 0,
+    maximum: 86400,
+    default: 10,
+    description:
+      'after SIGTERM or Ctrl-C, how long replies under way may take to finish before they are cut, in seconds; a second signal stops at once',
+    mustBe: 'a number of seconds from 0 to 86400',
+  },
 } as const
 
 type Schema = typeof SETTINGS

@@ -5,7 +5,7 @@ import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ApiError } from './errors.ts'
-import { requestSummary } from './logging.ts'
+import { requestSummary, type FailureLog } from './logging.ts'
 
 export const ANALYTICS_HOST = 'https://www.googletagmanager.com'
 // Where the analytics tag sends its page view; allowed only beside the tag itself.
@@ -109,6 +109,7 @@ export async function registerTransfer(
 export interface WebOptions {
   staticDir?: string
   analytics: boolean
+  failures: FailureLog
 }
 
 const wildcard = (request: FastifyRequest) => (request.params as { '*'?: string })['*'] ?? ''
@@ -151,8 +152,14 @@ export function registerWeb(app: FastifyInstance, options: WebOptions): void {
     }
     const status = error.statusCode ?? 500
     if (status >= 500) {
-      // Always logged, with the address (secrets redacted) but no headers or body.
-      request.log.error({ err: error, req: requestSummary(request) }, 'request failed')
+      // Always logged, with the address (secrets redacted) but no headers or body; the same
+      // failure again within the interval is only counted.
+      options.failures.failed(
+        `${request.method} ${request.routeOptions.url ?? 'unrouted'}: ${error.message}`,
+        'request failed',
+        { err: error, req: requestSummary(request) },
+        request.log,
+      )
       return reply
         .code(500)
         .send({ message: 'Erro interno do servidor. Tente novamente mais tarde.' })
