@@ -63,7 +63,7 @@ export const BUILD_SETTINGS = {
   }),
 }
 
-export type BuildSettingName = keyof typeof BUILD_SETTINGS
+type BuildSettingName = keyof typeof BUILD_SETTINGS
 
 export type BuildSettings = {
   readonly [Name in BuildSettingName]: ReturnType<(typeof BUILD_SETTINGS)[Name]['read']>

@@ -8,13 +8,10 @@ export const API_BASE: string = import.meta.env.VITE_API_BASE
 
 export const BUILD_TARGET: BuildTarget = import.meta.env.VITE_BUILD_TARGET
 
-export const GA_ID: string = import.meta.env.VITE_GA_ID
-
 /** The phone bridge's script, supplied by the app shell beside the page. */
 export const BRIDGE_SCRIPT: string = import.meta.env.VITE_BRIDGE_SCRIPT
 
-// Shared with the build, which writes them into the web app manifest.
-export const SITE_URL: string = addresses.site
+// Shared with the build, which writes it and the site's address into the web app manifest.
 export const PLAY_STORE_URL: string = addresses.playStore
 
 export const SOCIAL = {
@@ -34,8 +31,8 @@ export const FEATURED_VIDEOS: readonly [string, string, string, string] = [
 export const WELCOME_VIDEO = 'aqz-KE-bpKQ'
 export const PAYMENT_SUCCESS_VIDEO = 'ScMzIvxBSi4'
 
-export const VIDEO_STILL_HOST = 'https://img.youtube.com'
-export const VIDEO_EMBED_HOST = 'https://www.youtube-nocookie.com'
+const VIDEO_STILL_HOST = 'https://img.youtube.com'
+const VIDEO_EMBED_HOST = 'https://www.youtube-nocookie.com'
 
 export const videoStillUrl = (id: string): string =>
   `${VIDEO_STILL_HOST}/vi/${encodeURIComponent(id)}/0.jpg`

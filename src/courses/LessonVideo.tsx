@@ -18,7 +18,7 @@ import { keepPosition, readPosition } from './playbackPositions'
 import { useLatest } from '../hooks/useLatest'
 import { VideoPlayer } from './VideoPlayer'
 
-export const QUOTA_MESSAGE =
+const QUOTA_MESSAGE =
   'Seu limite de visualizações expirou. Para mais informações, entre em contato com o Zenturo.'
 
 const HD_FROM = 720
@@ -26,7 +26,7 @@ const HD_FROM = 720
 const WAIT_LABEL = 'Carregando vídeo'
 
 /** What a screen reader hears for a rendition button, whose visible text stays the digits. */
-export function renditionLabel(height: string): string {
+function renditionLabel(height: string): string {
   const lines = Number(height)
   if (!Number.isFinite(lines) || lines <= 0) return `Qualidade ${height}`
   const grade = lines >= 1080 ? ' (Full HD)' : lines >= HD_FROM ? ' (HD)' : ''

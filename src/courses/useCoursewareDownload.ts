@@ -10,12 +10,12 @@ export const TRANSFER_FAILED_MESSAGE = 'Erro ao baixar material :( Tente novamen
 export const OPEN_FAILED_MESSAGE = 'Erro ao abrir o arquivo do material'
 
 /** The material's address, percent-encoded as a whole address and made absolute for the plugin. */
-export function coursewareSource(id: string): string {
+function coursewareSource(id: string): string {
   return new URL(apiUrl(apiPaths.courseware(id)), document.baseURI).href
 }
 
 /** Folder "zenturo" of the temporary storage, file "courseware<id>" without extension. */
-export function coursewareTarget(id: string): string {
+function coursewareTarget(id: string): string {
   return `${TEMPORARY_STORAGE}zenturo/courseware${encodeURIComponent(id)}`
 }
 

@@ -35,9 +35,9 @@ import { advance, initialFlow, type Flow, type FlowAction, type Step } from './b
 import { httpAddress } from './httpAddress'
 
 /** How long the sign-in and registration forms wait before the CPF goes in. */
-export const CPF_FILL_DELAY_MS = 500
+const CPF_FILL_DELAY_MS = 500
 
-export interface BuyCourseData {
+interface BuyCourseData {
   /** Goes into the buy address as it is; "7/monthly" keeps its slash. */
   ref: string
   title: string

@@ -2,7 +2,7 @@
 // The dialogs and their requests stay in the component; this only moves between states.
 import { isRecord, type JsonRecord } from '../auth/service/json'
 
-export type FormStep = 'cpf' | 'login' | 'register'
+type FormStep = 'cpf' | 'login' | 'register'
 export type Step = FormStep | 'invoice'
 
 export interface Flow {
