@@ -127,9 +127,9 @@ export function BuyCourseDialog({
 }: BuyCourseDialogProps) {
   const { auth, authLogin, updateAuth } = useAuth()
   const token = useToken()
-  // React applies queued actions while drawing, with that drawing's reducer, so
-  // `init` sees the session as it is then: after a sign-in or a registration,
-  // the refreshed state arrives in that same drawing.
+  // React applies queued actions while drawing, with that drawing's reducer, so a
+  // start sees the session as it is then: after a sign-in or a registration, the
+  // refreshed state arrives in that same drawing.
   const [flow, dispatch] = useReducer(
     (state: Flow, action: FlowAction) => advance(state, action, auth.isLogged),
     initialFlow,
