@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import { FEATURED_VIDEOS, PLAY_STORE_URL, SOCIAL, type BuildTarget } from '../config/settings'
+import type { BuildTarget } from '../config/buildSettings'
+import { FEATURED_VIDEOS, PLAY_STORE_URL, SOCIAL } from '../config/settings'
 import { renderWithProviders, signedOut, fakeSession } from '../test/render'
 import { downloadPlatform } from './downloadPrompt'
 import HomePage from './HomePage'
