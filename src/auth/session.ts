@@ -5,7 +5,7 @@ import { narrowAuth, type Auth } from './AuthContext'
 import { readCookie, TOKEN_COOKIE, writeCookie } from './service/cookies'
 import { isRecord, text } from './service/json'
 
-export const REFRESH_INTERVAL_MS = 30_000
+const REFRESH_INTERVAL_MS = 30_000
 
 export interface SessionState {
   authorizationToken: string | null

@@ -2,7 +2,7 @@ import Button from '@mui/material/Button'
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { http, HttpResponse } from 'msw'
-import { createRef } from 'react'
+import { createRef, useState, type ReactNode } from 'react'
 import { AuthProvider } from '../auth/AuthProvider'
 import { TOKEN_COOKIE, writeCookie } from '../auth/service/cookies'
 import { CPFField } from '../forms/fields/CPFField'
@@ -97,20 +97,33 @@ function service(options: ServiceOptions = {}) {
   return { state, sent, replied, paths: () => sent.map((entry) => entry.path) }
 }
 
+/** The host screen around the dialog, which the student can leave. */
+function Host({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState(true)
+  return (
+    <>
+      {shown && children}
+      <button onClick={() => setShown(false)}>Sair da página</button>
+    </>
+  )
+}
+
 async function renderDialog({ ref = 'main', onInit = vi.fn() } = {}) {
   writeCookie(TOKEN_COOKIE, 'token-1')
   const handle = createRef<BuyCourseDialogHandle>()
   renderWithProviders(
     <AuthProvider>
-      <BuyCourseDialog
-        component={Button}
-        variant="outlined"
-        data={{ ref, title: TITLE }}
-        onInit={onInit}
-        ref={handle}
-      >
-        Comprar
-      </BuyCourseDialog>
+      <Host>
+        <BuyCourseDialog
+          component={Button}
+          variant="outlined"
+          data={{ ref, title: TITLE }}
+          onInit={onInit}
+          ref={handle}
+        >
+          Comprar
+        </BuyCourseDialog>
+      </Host>
     </AuthProvider>,
   )
   const trigger = await screen.findByRole('button', { name: 'Comprar' })
@@ -350,6 +363,20 @@ describe('BuyCourseDialog, visitor', () => {
     await findDialog(next)
     await gone('Queremos saber...')
     expect(sent[0]).toMatchObject({ path: '/api/userexists/', body: `cpf=${NEW_CPF}` })
+  })
+
+  it('identification: refused values in the reply go under the CPF, and the dialog stays', async () => {
+    const user = userEvent.setup()
+    service({
+      userExists: () => HttpResponse.json({ exists: false, errors: { cpf: ['CPF inválido.'] } }),
+    })
+    const { trigger } = await renderDialog()
+    await user.click(trigger)
+    await identify(user, NEW_CPF)
+    const box = dialog('Queremos saber...')
+    const field = within(box).getByRole('textbox', { name: 'CPF' })
+    await waitFor(() => expect(field).toHaveAccessibleDescription('CPF inválido.'))
+    expect(screen.queryByRole('dialog', { name: 'Queremos saber quem você é!' })).toBeNull()
   })
 
   it('signs in with a wrong then the right password, then shows the purchase data', async () => {
@@ -675,6 +702,30 @@ describe('BuyCourseDialog, replies after "Cancelar"', () => {
     expectPlaceholders()
     await second.release()
     await expectReady()
+  })
+})
+
+describe('BuyCourseDialog, replies once the host screen is gone', () => {
+  it.each([
+    { step: 'identification', cpf: KNOWN_CPF },
+    { step: 'registration', cpf: NEW_CPF },
+  ])('a $step turned down opens no alert', async ({ step, cpf }) => {
+    const user = steppedClock()
+    const reply = held(() => HttpResponse.json({ message: 'Sessão inválida.' }, { status: 403 }))
+    service(step === 'identification' ? { userExists: reply.answer } : { register: reply.answer })
+    const { trigger } = await renderDialog()
+    await user.click(trigger)
+    await identify(user, cpf)
+    if (step === 'registration') {
+      const box = await fillRegistration(user)
+      await user.click(within(box).getByRole('button', { name: 'Próximo' }))
+    }
+    // Behind the modal dialog, as a route change would remove the screen.
+    fireEvent.click(screen.getByRole('button', { name: 'Sair da página', hidden: true }))
+    await reply.release()
+    await settle()
+    expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument()
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument()
   })
 })
 

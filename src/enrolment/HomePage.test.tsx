@@ -1,6 +1,7 @@
 import { screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import { FEATURED_VIDEOS, PLAY_STORE_URL, SOCIAL, type BuildTarget } from '../config/settings'
+import type { BuildTarget } from '../config/buildSettings'
+import { FEATURED_VIDEOS, PLAY_STORE_URL, SOCIAL } from '../config/settings'
 import { renderWithProviders, signedOut, fakeSession } from '../test/render'
 import { settle } from '../test/settle'
 import { advance, fakeTimeouts } from '../test/timers'
