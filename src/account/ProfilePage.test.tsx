@@ -95,8 +95,9 @@ describe('ProfilePage', () => {
       const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime })
       renderProfile()
       await advance(300)
+      // The whole name at once: what is under test is the saving, not the keys.
       await user.clear(nameInput())
-      await user.type(nameInput(), 'Ana Maria Souza')
+      await user.paste('Ana Maria Souza')
       await user.click(salvar())
       await waitFor(() => expect(sent).toHaveLength(1))
       expect(sent[0]).toEqual({

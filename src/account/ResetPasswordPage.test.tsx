@@ -32,7 +32,10 @@ async function requestFor(cpf: string) {
     route: '/redefinirsenha/',
     session: fakeSession({ auth: signedOut }),
   })
-  await userEvent.type(screen.getByLabelText('CPF'), `${cpf}{Enter}`)
+  // The whole CPF at once, then the key that sends it.
+  await userEvent.click(screen.getByLabelText('CPF'))
+  await userEvent.paste(cpf)
+  await userEvent.keyboard('{Enter}')
 }
 
 const send = () => screen.getByRole('button', { name: 'Enviar e-mail' })
