@@ -36,15 +36,19 @@ export function countReplies(counted: (request: Request) => boolean = () => true
   })
   return {
     async replied(count: number): Promise<void> {
-      await new Promise<void>((resolve) => {
-        const check = () => {
-          if (served < count) return
-          waiting.delete(check)
-          resolve()
-        }
-        waiting.add(check)
-        check()
-      })
+      // Inside act, so that what the replies set off is drawn before act returns.
+      await act(
+        () =>
+          new Promise<void>((resolve) => {
+            const check = () => {
+              if (served < count) return
+              waiting.delete(check)
+              resolve()
+            }
+            waiting.add(check)
+            check()
+          }),
+      )
       await settle()
     },
   }
