@@ -11,6 +11,10 @@ export default defineConfig({
   define: buildDefines(readBuildSettings({}, 'serve')),
   test: {
     globals: true,
+    // Sized for a busy CI machine: the heaviest tests take a second or two here, and several
+    // times that beside other jobs. A test that waits on time uses fake timers instead.
+    testTimeout: 20_000,
+    hookTimeout: 20_000,
     projects: [
       {
         extends: true,

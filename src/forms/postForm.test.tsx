@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react'
+import { act, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { http, HttpResponse } from 'msw'
 import { useState } from 'react'
@@ -6,6 +6,7 @@ import { usePopup } from '../app/popup/PopupContext'
 import { postJson, RequestRefused } from '../auth/service/api'
 import { renderWithProviders } from '../test/render'
 import { server } from '../test/server'
+import { countReplies } from '../test/settle'
 import { usePostForm } from './postForm'
 
 const setErrors = vi.fn()
@@ -25,18 +26,11 @@ function Sender() {
 }
 
 async function send(reply: () => Response) {
-  let answered = false
-  server.use(
-    http.post('/api/edit/', () => {
-      answered = true
-      return reply()
-    }),
-  )
+  server.use(http.post('/api/edit/', reply))
+  const { replied } = countReplies()
   renderWithProviders(<Sender />)
   await userEvent.click(screen.getByRole('button', { name: 'enviar' }))
-  await waitFor(() => expect(answered).toBe(true))
-  // Lets the reply reach the handlers.
-  await new Promise((resolve) => setTimeout(resolve, 20))
+  await replied(1)
 }
 
 beforeEach(() => {
