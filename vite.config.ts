@@ -6,6 +6,7 @@ import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite'
 import react from '@vitejs/plugin-react'
 import { VitePWA } from 'vite-plugin-pwa'
 import addresses from './src/config/addresses.json' with { type: 'json' }
+import { buildDefines, readBuildSettings, type BuildTarget } from './src/config/buildSettings'
 
 const DESCRIPTION =
   'Garanta sua vaga no Enem, Vestibulares e Concursos Públicos com as aulas dinâmicas do Zenturo. ' +
@@ -153,16 +154,6 @@ function firstScriptTag(bundle: Rollup.OutputBundle, base: string, screens: Map<
   return `<script type="module" crossorigin src="${base}${boot.fileName}" data-screens='${JSON.stringify(files)}'></script>`
 }
 
-type BuildTarget = 'dev' | 'production' | 'app'
-
-function resolveTarget(raw: string | undefined, command: 'build' | 'serve'): BuildTarget {
-  const value = raw || (command === 'serve' ? 'dev' : 'production')
-  if (value !== 'dev' && value !== 'production' && value !== 'app') {
-    throw new Error(`VITE_BUILD_TARGET must be dev, production or app (got "${value}")`)
-  }
-  return value
-}
-
 /**
  * Keeps the body in the host page's order: #app, the analytics tag and its
  * set-up script, then the app's own script (Vite would put it in <head>).
@@ -277,24 +268,14 @@ function offlineShell(target: BuildTarget) {
 }
 
 export default defineConfig(({ command, mode }) => {
-  const env = loadEnv(mode, process.cwd(), 'VITE_')
-  const target = resolveTarget(env.VITE_BUILD_TARGET, command)
-  const apiBase = env.VITE_API_BASE ?? ''
-  if (target === 'app' && !/^https?:\/\/[^/]+/.test(apiBase)) {
-    throw new Error(
-      'The phone-app build (VITE_BUILD_TARGET=app) needs an absolute VITE_API_BASE, ' +
-        'such as https://cursos.example.com: the app opens from the phone’s own files.',
-    )
-  }
+  const settings = readBuildSettings(loadEnv(mode, process.cwd(), 'VITE_'), command)
+  const target = settings.VITE_BUILD_TARGET
   const serviceUrl = process.env.SERVICE_URL ?? 'http://127.0.0.1:8000'
   return {
     base: target === 'app' ? './' : '/',
     plugins: [
       react(),
-      hostPage(
-        env.VITE_GA_ID ?? '',
-        env.VITE_GA_TAG_URL || 'https://www.googletagmanager.com/gtag/js',
-      ),
+      hostPage(settings.VITE_GA_ID, settings.VITE_GA_TAG_URL),
       target === 'app' && phoneApp(),
       // The phone-app build is one script: the first script's work comes first in it.
       target !== 'app' && firstScript(),
@@ -302,9 +283,7 @@ export default defineConfig(({ command, mode }) => {
       // The phone-app build opens from the phone's own files: nothing to negotiate.
       target !== 'app' && precompress(),
     ],
-    define: {
-      'import.meta.env.VITE_BUILD_TARGET': JSON.stringify(target),
-    },
+    define: buildDefines(settings),
     build: {
       target: 'es2020',
       sourcemap: false,

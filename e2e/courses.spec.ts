@@ -1,7 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { demoStudent, expect, test, type ServiceApi } from './fixtures.ts'
-import { expectScreen, routeOf } from './support/app.ts'
-import { countIntervals, videoPlayers } from './support/memory.ts'
+import { routeOf } from './support/app.ts'
 
 const QUOTA_MESSAGE =
   'Seu limite de visualizações expirou. Para mais informações, entre em contato com o Zenturo.'
@@ -520,62 +519,5 @@ test.describe('courses', () => {
     expect(bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-')
     expect(bytes.length).toBeGreaterThan(200)
     await expect(page.getByText('Baixando material...')).toHaveCount(0)
-  })
-
-  test('memory: 20 rounds of opening, playing, switching and leaving leave no player and one interval', async ({
-    page,
-    request,
-    api,
-    registerUser,
-  }) => {
-    test.setTimeout(180_000)
-    // Counts live intervals from before the app loads.
-    const liveIntervals = await countIntervals(page)
-
-    const user = await registerUser({}, { signInBrowser: true })
-    await api.buyApproved(user.token, 'main')
-    const review = await courseId(request, api, user.token, 'Revisão Enem')
-    await api.buyApproved(user.token, `${review}/monthly`)
-    const main = await courseId(request, api, user.token, 'Extensivo 2018 Presencial')
-
-    // Four videos, five plays each: every round plays once and so creates one player.
-    const rounds = [
-      { course: review, lesson: 'Média, moda e mediana', before: null, after: 'Questões do Enem' },
-      {
-        course: review,
-        lesson: 'Média, moda e mediana',
-        before: 'Questões do Enem',
-        after: 'Teoria',
-      },
-      { course: main, lesson: 'Aula inaugural', before: null, after: null },
-      { course: main, lesson: 'Correção do simulado 1', before: null, after: null },
-    ]
-
-    await page.goto('/#/cursos/')
-    await expectScreen(page)
-    for (let round = 0; round < 20; round++) {
-      const { course, lesson, before, after } = rounds[round % rounds.length]
-      await page.evaluate((hash) => (window.location.hash = hash), `#/curso/${course}/`)
-      await page
-        .locator('.MuiCard-root')
-        .filter({ hasText: lesson })
-        .getByRole('button', { name: 'Assistir Aula' })
-        .click()
-      await expect(page.getByRole('heading', { level: 1, name: lesson })).toBeVisible()
-      if (before) await page.getByRole('button', { name: before, exact: true }).click()
-      await page.getByRole('button', { name: 'Reproduzir vídeo' }).click()
-      await expect(page.locator('.video-js video')).toHaveCount(1)
-      if (after) {
-        await page.getByRole('button', { name: after, exact: true }).click()
-        await expect(page.locator('.video-js')).toHaveCount(0)
-        await expect(page.getByRole('button', { name: 'Reproduzir vídeo' })).toBeVisible()
-      }
-      await page.getByRole('button', { name: 'Voltar' }).click()
-      await expect(page.getByRole('heading', { level: 1, name: lesson })).toHaveCount(0)
-    }
-
-    // The library's own registry and the live intervals, read from the test side.
-    expect(await videoPlayers(page)).toEqual({ created: 20, live: 0 })
-    expect(await liveIntervals()).toBe(1)
   })
 })

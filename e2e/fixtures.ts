@@ -30,25 +30,18 @@ import {
 
 export { expect }
 export { demoAccounts, demoStudent, freshCpf, freshUser } from './support/api.ts'
-export type {
-  Credentials,
-  NewUser,
-  PasswordLink,
-  RegisteredUser,
-  ServiceApi,
-} from './support/api.ts'
-export type { ServiceHandle, PaletteFinding, HostViewportFinding }
+export type { NewUser, RegisteredUser, ServiceApi } from './support/api.ts'
 
 export const TOKEN_COOKIE = 'authorizationToken'
 
-export interface OwnServiceOptions {
+interface OwnServiceOptions {
   /** Extra environment for the service, e.g. tighter sign-in limits. */
   env?: Record<string, string>
   /** Serves a copy of the shared build of its own, which `deploy` may replace. */
   ownApp?: boolean
 }
 
-export interface OwnService extends ServiceHandle {
+interface OwnService extends ServiceHandle {
   /** The folder of the built app it serves. */
   appDir: string
   /** Deploys another build in place of the one served (needs `ownApp`). */
@@ -98,7 +91,7 @@ export interface Fixtures {
 }
 
 /** What a scan found that is reported rather than failed. */
-export interface AcceptedFindings {
+interface AcceptedFindings {
   palette: PaletteFinding[]
   hostViewport: HostViewportFinding[]
 }

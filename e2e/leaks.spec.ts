@@ -19,13 +19,16 @@ const REVIEW = 'Revisão Enem'
  */
 const MARGIN: DomCounters = { nodes: 15, jsEventListeners: 10 }
 
-/** The five videos of the account's two courses: each is played four times, within its quota. */
+/**
+ * The five videos of the account's two courses: each is played four times, within its quota.
+ * `after` is another video of the lesson chosen once this one plays, which removes its player.
+ */
 const PLAYS = [
-  { course: REVIEW, lesson: 'Média, moda e mediana', video: null },
-  { course: REVIEW, lesson: 'Média, moda e mediana', video: 'Questões do Enem' },
-  { course: REVIEW, lesson: 'Probabilidade básica', video: null },
-  { course: PRODUCT, lesson: 'Aula inaugural', video: null },
-  { course: PRODUCT, lesson: 'Correção do simulado 1', video: null },
+  { course: REVIEW, lesson: 'Média, moda e mediana', video: null, after: 'Questões do Enem' },
+  { course: REVIEW, lesson: 'Média, moda e mediana', video: 'Questões do Enem', after: 'Teoria' },
+  { course: REVIEW, lesson: 'Probabilidade básica', video: null, after: null },
+  { course: PRODUCT, lesson: 'Aula inaugural', video: null, after: null },
+  { course: PRODUCT, lesson: 'Correção do simulado 1', video: null, after: null },
 ] as const
 
 const alert = (page: Page, name: string) => page.getByRole('alertdialog', { name, exact: true })
@@ -65,14 +68,20 @@ async function coursesAlertAndDrawer(page: Page): Promise<void> {
 }
 
 async function playAndLeave(page: Page, cycle: number): Promise<void> {
-  const { course, lesson, video } = PLAYS[cycle % PLAYS.length]
+  const { course, lesson, video, after } = PLAYS[cycle % PLAYS.length]
   await card(page, course, 2).getByRole('button', { name: 'Acessar' }).click()
   await card(page, lesson, 5).getByRole('button', { name: 'Assistir Aula' }).click()
   await expect(heading(page, lesson)).toBeVisible()
   if (video) await page.getByRole('button', { name: video, exact: true }).click()
   await page.getByRole('button', { name: 'Reproduzir vídeo' }).click()
   await expect(page.locator('.video-js video')).toHaveCount(1)
+  if (after) {
+    await page.getByRole('button', { name: after, exact: true }).click()
+    await expect(page.locator('.video-js')).toHaveCount(0)
+    await expect(page.getByRole('button', { name: 'Reproduzir vídeo' })).toBeVisible()
+  }
   await page.getByRole('button', { name: 'Voltar' }).click()
+  await expect(heading(page, lesson)).toHaveCount(0)
   await expect(heading(page, course)).toBeVisible()
 }
 
@@ -140,7 +149,7 @@ interface Journey {
 const JOURNEYS: Journey[] = [
   { name: 'the courses list alert and the drawer', walk: coursesAlertAndDrawer },
   {
-    name: 'a video played and left',
+    name: 'a video played, switched from and left',
     walk: async (page, cycle) => {
       await coursesList(page)
       await playAndLeave(page, cycle)

@@ -1,8 +1,8 @@
 import type { Ctx } from './context.ts'
 import { ApiError, notFound } from './errors.ts'
 
-export const NO_ACCESS = 'Você não tem uma matrícula válida neste curso.'
-export const NOT_STARTED = 'As aulas deste curso ainda não começaram.'
+const NO_ACCESS = 'Você não tem uma matrícula válida neste curso.'
+const NOT_STARTED = 'As aulas deste curso ainda não começaram.'
 
 export interface CourseRow {
   id: number

@@ -33,7 +33,7 @@ declare module 'fastify' {
   }
 }
 
-export const SERVICE_DIR = dirname(fileURLToPath(import.meta.url))
+const SERVICE_DIR = dirname(fileURLToPath(import.meta.url))
 
 const MINUTE = 60 * 1000
 // How often run-out sessions and counters are removed.

@@ -11,4 +11,3 @@ export class ApiError extends Error {
 }
 
 export const notFound = (message = 'Não encontrado.') => new ApiError(404, message)
-export const forbidden = (message: string) => new ApiError(403, message)

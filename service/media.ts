@@ -1,7 +1,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
 
 /** Signature of one rendition's address until `expires` (seconds since the epoch). */
-export function signMedia(secret: string, renditionId: number, expires: number): string {
+function signMedia(secret: string, renditionId: number, expires: number): string {
   return createHmac('sha256', secret).update(`video:${renditionId}:${expires}`).digest('base64url')
 }
 

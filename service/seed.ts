@@ -2,7 +2,7 @@ import type { Db } from './db.ts'
 
 const DAY = 24 * 60 * 60 * 1000
 
-export interface DemoAccount {
+interface DemoAccount {
   cpf: string
   email: string
   name: string

@@ -39,8 +39,8 @@ interface SessionRow {
 // Use is written at most this often, so the 30 s refresh does not write on every tick.
 const TOUCH_EVERY_MS = 60_000
 
-export const UNKNOWN_TOKEN = 'Sessão desconhecida ou encerrada. Uma nova sessão será iniciada.'
-export const SIGN_IN_REQUIRED = 'Entre na sua conta para continuar.'
+const UNKNOWN_TOKEN = 'Sessão desconhecida ou encerrada. Uma nova sessão será iniciada.'
+const SIGN_IN_REQUIRED = 'Entre na sua conta para continuar.'
 
 export function newToken(): string {
   return randomBytes(32).toString('base64url')

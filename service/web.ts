@@ -7,16 +7,16 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { ApiError } from './errors.ts'
 import { requestSummary, type FailureLog } from './logging.ts'
 
-export const ANALYTICS_HOST = 'https://www.googletagmanager.com'
+const ANALYTICS_HOST = 'https://www.googletagmanager.com'
 // Where the analytics tag sends its page view; allowed only beside the tag itself.
 const ANALYTICS_BEACONS = 'https://*.google-analytics.com https://*.analytics.google.com'
 
-export function newNonce(): string {
+function newNonce(): string {
   return randomBytes(16).toString('base64')
 }
 
 /** The policy of the app's host page; the nonce lets the style library insert its rules. */
-export function appCsp(nonce: string, analytics: boolean): string {
+function appCsp(nonce: string, analytics: boolean): string {
   const extraScripts = analytics ? ` ${ANALYTICS_HOST}` : ''
   const beacons = analytics ? ` ${ANALYTICS_HOST} ${ANALYTICS_BEACONS}` : ''
   return [
@@ -43,7 +43,7 @@ const DATA_CSP = "default-src 'none'; frame-ancestors 'none'"
 // An SVG opened on its own is a document: no scripts, no fetches, nothing but its own styles.
 const SVG_CSP = "default-src 'none'; style-src 'unsafe-inline'; sandbox"
 
-export function injectNonce(html: string, nonce: string): string {
+function injectNonce(html: string, nonce: string): string {
   const meta = `<meta property="csp-nonce" content="${nonce}">`
   return /<head[^>]*>/i.test(html)
     ? html.replace(/<head[^>]*>/i, (head) => head + meta)

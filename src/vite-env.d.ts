@@ -1,12 +1,10 @@
 /// <reference types="vite/client" />
 
-interface ImportMetaEnv {
-  readonly VITE_API_BASE?: string
-  readonly VITE_BUILD_TARGET: 'dev' | 'production' | 'app'
-  readonly VITE_GA_ID?: string
-  readonly VITE_BRIDGE_SCRIPT?: string
-  readonly VITE_PRESENTIAL_FONT_URL?: string
-}
+// The build fixes each of its settings in, checked and with its default applied.
+type BuildSettings = import('./config/buildSettings').BuildSettings
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- merges into Vite's own
+interface ImportMetaEnv extends BuildSettings {}
 
 interface ImportMeta {
   readonly env: ImportMetaEnv

@@ -3,7 +3,7 @@ import { AxeBuilder } from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import type { NodeResult, Result } from 'axe-core'
 
-export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']
 
 export interface ScanOptions {
   /** Only these parts of the page (CSS selectors). */
@@ -60,7 +60,7 @@ export function isFixedPalette(fg: string | undefined, bg: string | undefined): 
 }
 
 /** Splits colour-contrast nodes that come from the fixed palette off every other finding. */
-export function separatePalette(violations: Result[]): {
+function separatePalette(violations: Result[]): {
   palette: PaletteFinding[]
   others: Result[]
 } {
@@ -96,7 +96,7 @@ export function separatePalette(violations: Result[]): {
  * The host page's viewport rule: the web view must not zoom, so the page asks for
  * "width=device-width, user-scalable=no". Axe flags it; it is reported, not failed.
  */
-export const HOST_VIEWPORT = 'width=device-width, user-scalable=no'
+const HOST_VIEWPORT = 'width=device-width, user-scalable=no'
 
 export interface HostViewportFinding {
   target: string

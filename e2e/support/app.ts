@@ -76,7 +76,7 @@ export async function settle(page: Page): Promise<void> {
 }
 
 /** Every screen's own chunk, by the name it is built under. */
-export const SCREEN_CHUNKS = [
+const SCREEN_CHUNKS = [
   'CoursePage',
   'CoursesPage',
   'HomePage',

@@ -133,7 +133,7 @@ export function killQuietly(pid: number, signal: NodeJS.Signals | 0 = 'SIGTERM')
   }
 }
 
-export function freePort(): Promise<number> {
+function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer()
     server.unref()

@@ -38,7 +38,7 @@ export interface Load {
   tapToPlaying?: number
 }
 
-export function kindOf(path: string, type: string): Kind {
+function kindOf(path: string, type: string): Kind {
   if (path.startsWith('/api/')) return 'api'
   if (/\.m?js$/.test(path)) return 'js'
   if (/\.css$/.test(path)) return 'css'
@@ -123,7 +123,7 @@ function within<T>(promise: Promise<T>, failure: string): Promise<T> {
   return Promise.race([promise, timeout]).finally(() => clearTimeout(timer))
 }
 
-export async function throttle(page: Page): Promise<CDPSession> {
+async function throttle(page: Page): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Network.enable')
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })

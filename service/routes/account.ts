@@ -29,7 +29,7 @@ import {
   phoneError,
 } from '../validation.ts'
 
-export const INVALID_LINK = 'Este link para definir a senha é inválido, expirou ou já foi usado.'
+const INVALID_LINK = 'Este link para definir a senha é inválido, expirou ou já foi usado.'
 const TOO_MANY_LOOKUPS =
   'Muitas consultas de CPF a partir desta rede. Aguarde um minuto e tente novamente.'
 const TOO_MANY_REGISTRATIONS =

@@ -14,9 +14,9 @@ import {
   type RoutePlugin,
 } from '../schemas.ts'
 
-export const PLAYS_QUOTA = 5
+const PLAYS_QUOTA = 5
 
-export function formatCpf(cpf: string): string {
+function formatCpf(cpf: string): string {
   return cpf.replace(/^(\d{3})(\d{3})(\d{3})(\d{2})$/, '$1.$2.$3-$4')
 }
 

@@ -16,12 +16,12 @@ import { USER_COLUMNS, type SessionReader, type User } from '../session.ts'
 import { loginThrottle } from '../throttle.ts'
 import { REQUIRED, cpfDigits } from '../validation.ts'
 
-export const WRONG_CREDENTIALS = 'CPF, e-mail ou senha incorretos.'
-export const THROTTLED =
+const WRONG_CREDENTIALS = 'CPF, e-mail ou senha incorretos.'
+const THROTTLED =
   'Muitas tentativas de entrada sem sucesso. Aguarde alguns minutos e tente novamente.'
 const TOO_MANY_TOKENS = 'Muitas tentativas. Tente de novo em alguns minutos.'
 
-export function publicUser(user: User) {
+function publicUser(user: User) {
   return {
     name: user.name,
     email: user.email,
@@ -31,7 +31,7 @@ export function publicUser(user: User) {
 }
 
 /** A CPF may be typed with its dots and dash; an e-mail is matched without case. */
-export function accountKey(login: string): string {
+function accountKey(login: string): string {
   const text = login.trim()
   return text.includes('@') ? text.toLowerCase() : cpfDigits(text)
 }

@@ -7,23 +7,23 @@ import { useNavigate } from 'react-router'
 import { paths } from '../config/paths'
 import { useAuth } from '../auth/AuthContext'
 import { Form } from '../forms/Form'
+import { usePostForm } from '../forms/postForm'
 import { SubmitBtn } from '../forms/SubmitBtn'
 import { LoginField } from '../forms/fields/LoginField'
 import { PasswordField } from '../forms/fields/PasswordField'
 import type { OnSubmitting } from '../forms/types'
-import { replyErrors } from '../auth/service/json'
 
 export function LoginForm() {
   const { authLogin } = useAuth()
   const navigate = useNavigate()
+  const postForm = usePostForm()
 
-  // On success the guards move the user on; a failed request shows nothing.
+  // Sign-in reads its reply at any status. On success the guards move the user on; a
+  // failed request shows nothing.
   const doLogin: OnSubmitting = (values, setErrors) => {
-    authLogin(values).then(
-      (reply) => {
-        const errors = replyErrors(reply)
-        if (errors) setErrors(errors)
-      },
+    postForm(
+      () => authLogin(values),
+      setErrors,
       () => undefined,
     )
   }

@@ -1,7 +1,8 @@
-import { act, screen } from '@testing-library/react'
+import { screen } from '@testing-library/react'
 import { http, HttpResponse } from 'msw'
 import { renderWithProviders } from '../test/render'
 import { server } from '../test/server'
+import { countReplies } from '../test/settle'
 import { MatriculationsList } from './MatriculationsList'
 
 function card(id: number, title: string, valid_until = '2026-03-05') {
@@ -16,8 +17,6 @@ function serve(reply: () => Response) {
 function outline() {
   return screen.queryAllByRole('heading').map((heading) => heading.textContent)
 }
-
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)))
 
 describe('MatriculationsList', () => {
   it.each([
@@ -77,10 +76,10 @@ describe('MatriculationsList', () => {
       asked += 1
       return reply()
     })
+    const { replied } = countReplies()
     renderWithProviders(<MatriculationsList />)
     expect(screen.getByText('Carregando matrículas...')).toBeInTheDocument()
-    await settle()
-    await settle()
+    await replied(1)
     expect(asked).toBe(1)
     expect(screen.getByText('Carregando matrículas...')).toBeInTheDocument()
     expect(outline()).toEqual([])

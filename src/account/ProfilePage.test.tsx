@@ -1,9 +1,10 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
-import userEvent from '@testing-library/user-event'
+import { fireEvent, screen, waitFor, within } from '@testing-library/react'
+import userEvent, { type UserEvent } from '@testing-library/user-event'
 import { http, HttpResponse } from 'msw'
 import type { Auth } from '../auth/AuthContext'
 import { fakeSession, renderWithProviders, student, TEST_TOKEN } from '../test/render'
 import { server } from '../test/server'
+import { advance, fakeTimeouts } from '../test/timers'
 import ProfilePage from './ProfilePage'
 
 const noPhone: Auth = {
@@ -37,18 +38,6 @@ function renderProfile(auth: Auth = student) {
 const nameInput = () => screen.getByLabelText('Nome completo')
 const phoneInput = () => screen.getByLabelText('Telefone / Celular com DDD')
 const salvar = () => screen.getByRole('button', { name: 'Salvar' })
-/**
- * Only the one-shot timers: the screen's delays and the kit's transitions.
- * Testing Library advances fake timers only where it finds a `jest` global.
- */
-function useFakeTimers() {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  vi.stubGlobal('jest', { advanceTimersByTime: (ms: number) => vi.advanceTimersByTime(ms) })
-}
-afterEach(() => {
-  vi.unstubAllGlobals()
-})
-const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms))
 
 describe('ProfilePage', () => {
   it.each([
@@ -67,7 +56,7 @@ describe('ProfilePage', () => {
   ])(
     'shows $subheader and fills the form 300 ms after it is shown',
     async ({ auth, subheader, name, phone }) => {
-      useFakeTimers()
+      fakeTimeouts()
       serve()
       renderProfile(auth)
       expect(screen.getByRole('heading', { level: 1, name: 'Perfil' })).toBeInTheDocument()
@@ -92,7 +81,7 @@ describe('ProfilePage', () => {
   )
 
   it('leaves a form that went away before the fill alone', async () => {
-    useFakeTimers()
+    fakeTimeouts()
     serve()
     const { unmount } = renderProfile()
     await advance(100)
@@ -106,8 +95,9 @@ describe('ProfilePage', () => {
       const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime })
       renderProfile()
       await advance(300)
+      // The whole name at once: what is under test is the saving, not the keys.
       await user.clear(nameInput())
-      await user.type(nameInput(), 'Ana Maria Souza')
+      await user.paste('Ana Maria Souza')
       await user.click(salvar())
       await waitFor(() => expect(sent).toHaveLength(1))
       expect(sent[0]).toEqual({
@@ -117,25 +107,26 @@ describe('ProfilePage', () => {
       return user
     }
 
-    it('confirms with a snackbar that hides itself after 4 s', async () => {
-      useFakeTimers()
-      const sent = serve(() => HttpResponse.json({ errors: {} }))
-      await saveName(sent)
-      const message = await screen.findByText('Perfil salvo com sucesso!')
-      await advance(3990)
-      expect(message).toBeVisible()
-      await advance(10)
-      await advance(1000)
-      expect(screen.queryByText('Perfil salvo com sucesso!')).not.toBeInTheDocument()
-    })
-
-    it('hides the snackbar after 4 s also while the pointer rests on it and the window is left', async () => {
-      useFakeTimers()
-      const sent = serve()
+    it.each([
+      {
+        when: 'by itself, after an empty errors map',
+        reply: () => HttpResponse.json({ errors: {} }),
+        meanwhile: async () => undefined,
+      },
+      {
+        when: 'while the pointer rests on it and the window is left',
+        reply: () => HttpResponse.json({}),
+        meanwhile: async (user: UserEvent, message: HTMLElement) => {
+          await user.hover(message)
+          fireEvent.blur(window)
+        },
+      },
+    ])('confirms with a snackbar that hides after 4 s $when', async ({ reply, meanwhile }) => {
+      fakeTimeouts()
+      const sent = serve(reply)
       const user = await saveName(sent)
       const message = await screen.findByText('Perfil salvo com sucesso!')
-      await user.hover(message)
-      fireEvent.blur(window)
+      await meanwhile(user, message)
       await advance(3990)
       expect(message).toBeVisible()
       await advance(10)
@@ -144,7 +135,7 @@ describe('ProfilePage', () => {
     })
 
     it('hides the snackbar at a tap elsewhere', async () => {
-      useFakeTimers()
+      fakeTimeouts()
       const sent = serve()
       const user = await saveName(sent)
       await screen.findByText('Perfil salvo com sucesso!')
@@ -168,7 +159,7 @@ describe('ProfilePage', () => {
         phone: '',
       },
     ])('shows a refusal $label, with no confirmation', async ({ errors, name, phone }) => {
-      useFakeTimers()
+      fakeTimeouts()
       const sent = serve(() => HttpResponse.json({ errors }))
       await saveName(sent)
       await advance(0)
@@ -180,7 +171,7 @@ describe('ProfilePage', () => {
     })
 
     it('reports a save refused for a session that ended elsewhere, and no confirmation', async () => {
-      useFakeTimers()
+      fakeTimeouts()
       const sent = serve(() =>
         HttpResponse.json({ message: 'Entre na sua conta para continuar.' }, { status: 403 }),
       )
@@ -195,7 +186,7 @@ describe('ProfilePage', () => {
       { label: 'a request that fails', reply: () => HttpResponse.error() },
       { label: 'a reply that is not JSON', reply: () => new HttpResponse('erro', { status: 500 }) },
     ])('shows nothing after $label and keeps "Salvar" enabled', async ({ reply }) => {
-      useFakeTimers()
+      fakeTimeouts()
       const sent = serve(reply)
       const user = await saveName(sent)
       await advance(0)

@@ -5,48 +5,52 @@ import Button from '@mui/material/Button'
 import Card from '@mui/material/Card'
 import CardHeader from '@mui/material/CardHeader'
 import Typography from '@mui/material/Typography'
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react'
+import { useCallback, useEffect, useState } from 'react'
 import { Layout } from '../app/layout/Layout'
 import { StatusSnackbar } from '../app/layout/StatusSnackbar'
 import { usePopup } from '../app/popup/PopupContext'
-import { apiPaths } from '../auth/service/api'
+import { apiPaths, postJson } from '../auth/service/api'
 import { usePostForm } from '../forms/postForm'
 import { useAuth } from '../auth/AuthContext'
+import { useToken } from '../auth/useToken'
 import { Form } from '../forms/Form'
 import { SubmitBtn } from '../forms/SubmitBtn'
 import { NameField } from '../forms/fields/NameField'
 import { PhoneNumberField } from '../forms/fields/PhoneNumberField'
 import type { FormHandle, OnSubmitting } from '../forms/types'
+import { useLatest } from '../hooks/useLatest'
 import { MatriculationsList } from './MatriculationsList'
 
 const FILL_DELAY_MS = 300
 const SAVED_HIDE_MS = 4000
 
 export default function ProfilePage() {
-  const { auth, authorizationToken } = useAuth()
+  const { auth } = useAuth()
+  const token = useToken()
   const { alert } = usePopup()
   const postForm = usePostForm(alert)
   const [saved, setSaved] = useState(false)
   const user = auth.user
 
-  const latest = useRef({ user, authorizationToken })
-  useLayoutEffect(() => {
-    latest.current = { user, authorizationToken }
-  }, [user, authorizationToken])
-
+  const latestUser = useLatest(user)
   // The form's handle is stable, so this runs once when the form is shown; the
   // cleanup drops the fill of a form that goes away before it is due.
-  const onFormRef = useCallback((form: FormHandle | null) => {
-    if (!form) return
-    const { user: shown } = latest.current
-    const values = { name: shown?.name ?? '', phone_number: shown?.phone_number ?? '' }
-    const timer = setTimeout(() => form.setFieldsValues(values), FILL_DELAY_MS)
-    return () => clearTimeout(timer)
-  }, [])
+  const onFormRef = useCallback(
+    (form: FormHandle | null) => {
+      if (!form) return
+      const shown = latestUser.current
+      const values = { name: shown?.name ?? '', phone_number: shown?.phone_number ?? '' }
+      const timer = setTimeout(() => form.setFieldsValues(values), FILL_DELAY_MS)
+      return () => clearTimeout(timer)
+    },
+    [latestUser],
+  )
 
   const editUser: OnSubmitting = (values, setErrors) => {
-    postForm(apiPaths.edit, latest.current.authorizationToken, values, setErrors, () =>
-      setSaved(true),
+    postForm(
+      () => postJson(apiPaths.edit, token(), values),
+      setErrors,
+      () => setSaved(true),
     )
   }
 

@@ -1,8 +1,9 @@
-import { act, screen, within, waitFor } from '@testing-library/react'
+import { screen, within, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { http, HttpResponse } from 'msw'
 import { fakeSession, renderWithProviders, signedOut, TEST_TOKEN } from '../test/render'
 import { server } from '../test/server'
+import { countReplies } from '../test/settle'
 import ResetPasswordPage from './ResetPasswordPage'
 
 interface Sent {
@@ -31,11 +32,11 @@ async function requestFor(cpf: string) {
     route: '/redefinirsenha/',
     session: fakeSession({ auth: signedOut }),
   })
-  await userEvent.type(screen.getByLabelText('CPF'), `${cpf}{Enter}`)
+  // The whole CPF at once, then the key that sends it.
+  await userEvent.click(screen.getByLabelText('CPF'))
+  await userEvent.paste(cpf)
+  await userEvent.keyboard('{Enter}')
 }
-
-/** Lets a reply that has been served reach the screen. */
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)))
 
 const send = () => screen.getByRole('button', { name: 'Enviar e-mail' })
 
@@ -75,9 +76,10 @@ describe('ResetPasswordPage', () => {
     },
   ])('shows a refusal with $label, and no alert', async ({ errors, under, disabled }) => {
     const sent = serve(() => HttpResponse.json({ errors }))
+    const { replied } = countReplies()
     await requestFor('12345678901')
-    await waitFor(() => expect(sent).toHaveLength(1))
-    await settle()
+    await replied(1)
+    expect(sent).toHaveLength(1)
     expect(screen.getByLabelText('CPF')).toHaveAccessibleDescription(under)
     expect(send().hasAttribute('disabled')).toBe(disabled)
     expect(screen.queryByText('Sem e-mail cadastrado.')).not.toBeInTheDocument()

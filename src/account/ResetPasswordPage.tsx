@@ -7,22 +7,23 @@ import { useNavigate } from 'react-router'
 import { Layout } from '../app/layout/Layout'
 import { paths } from '../config/paths'
 import { usePopup } from '../app/popup/PopupContext'
-import { apiPaths } from '../auth/service/api'
+import { apiPaths, postJson } from '../auth/service/api'
 import { usePostForm } from '../forms/postForm'
-import { useAuth } from '../auth/AuthContext'
+import { useToken } from '../auth/useToken'
 import { Form } from '../forms/Form'
 import { SubmitBtn } from '../forms/SubmitBtn'
 import { CPFField } from '../forms/fields/CPFField'
 import type { OnSubmitting } from '../forms/types'
 
 export default function ResetPasswordPage() {
-  const { authorizationToken } = useAuth()
+  const token = useToken()
   const { alert } = usePopup()
   const navigate = useNavigate()
   const postForm = usePostForm(alert)
 
   const sendEmail: OnSubmitting = (values, setErrors) => {
-    postForm(apiPaths.resetPassword, authorizationToken, values, setErrors, () =>
+    const send = () => postJson(apiPaths.resetPassword, token(), values)
+    postForm(send, setErrors, () =>
       alert({
         title: 'E-mail enviado!',
         content:

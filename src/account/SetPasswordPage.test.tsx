@@ -1,10 +1,11 @@
-import { act, screen, within, waitFor } from '@testing-library/react'
+import { screen, within, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { http, HttpResponse } from 'msw'
 import { Route, Routes, useNavigate } from 'react-router'
 import { readCookie, WELCOME_COOKIE } from '../auth/service/cookies'
 import { fakeSession, renderWithProviders, signedOut, TEST_TOKEN } from '../test/render'
 import { server } from '../test/server'
+import { countReplies, settle } from '../test/settle'
 import SetPasswordPage from './SetPasswordPage'
 
 /** Moves to other links while the screen stays shown. */
@@ -46,7 +47,6 @@ function record(reply: (path: string) => Response | Promise<Response>) {
 }
 
 const accepted = () => HttpResponse.json({ user: { name: 'Ana Souza' } })
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)))
 
 /** Only the frame: its title, and neither the refusal nor the form. */
 function expectFrameAlone() {
@@ -123,9 +123,10 @@ describe('SetPasswordPage', () => {
     { label: 'a request that fails', reply: () => HttpResponse.error() },
   ])('shows the frame alone after $label', async ({ reply }) => {
     const sent = record(reply)
+    const { replied } = countReplies()
     renderAt('/redefinirsenha/123/abc/')
-    await waitFor(() => expect(sent).toHaveLength(1))
-    await settle()
+    await replied(1)
+    expect(sent).toHaveLength(1)
     expectFrameAlone()
   })
 
@@ -150,6 +151,7 @@ describe('SetPasswordPage', () => {
       const name = path.split('/')[4]
       return HttpResponse.json({ user: { name: `Pessoa ${name}` } })
     })
+    const { replied } = countReplies()
     renderAt('/redefinirsenha/111/first/?welcome', [
       '/redefinirsenha/222/second/',
       '/redefinirsenha/333/third/',
@@ -165,7 +167,7 @@ describe('SetPasswordPage', () => {
     )
     expect(await screen.findByText('Pessoa third')).toBeInTheDocument()
     answerSecond()
-    await settle()
+    await replied(3)
     expect(screen.queryByText('Pessoa second')).not.toBeInTheDocument()
     expect(screen.getByText('Pessoa third')).toBeInTheDocument()
     expect(sent).toEqual([
@@ -186,7 +188,6 @@ describe('SetPasswordPage', () => {
   ])('never sends a dot segment: cpf "$cpf", token "$token"', async ({ cpf, token }) => {
     const sent = record(accepted)
     renderAt(`/redefinirsenha/${cpf}/${token}/`)
-    await settle()
     await settle()
     expect(sent).toEqual([])
     expectFrameAlone()
@@ -265,18 +266,15 @@ describe('SetPasswordPage', () => {
     it('drops an acceptance that arrives after the student left the screen', async () => {
       let answer: () => void = () => undefined
       const held = new Promise<void>((resolve) => (answer = resolve))
-      let answered = false
+      const { replied } = countReplies()
       await submit(async () => {
         await held
-        answered = true
         return HttpResponse.json({ errors: {} })
       })
       await userEvent.click(screen.getByRole('button', { name: 'ir para /entrar/' }))
       expect(screen.queryByLabelText('Senha')).not.toBeInTheDocument()
       answer()
-      await waitFor(() => expect(answered).toBe(true))
-      await settle()
-      await settle()
+      await replied(2)
       expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument()
     })
   })

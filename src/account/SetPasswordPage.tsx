@@ -8,18 +8,17 @@ import { useLocation, useNavigate, useParams } from 'react-router'
 import { Layout } from '../app/layout/Layout'
 import { paths } from '../config/paths'
 import { usePopup } from '../app/popup/PopupContext'
-import { apiPaths, type ApiReply } from '../auth/service/api'
+import { apiPaths, postJson, type ApiReply } from '../auth/service/api'
 import { usePostForm } from '../forms/postForm'
-import { useAuth } from '../auth/AuthContext'
 import { WELCOME_COOKIE, writeCookie } from '../auth/service/cookies'
 import { isRecord, recordAt, text } from '../auth/service/json'
 import { useServiceData } from '../auth/useServiceData'
+import { useToken } from '../auth/useToken'
 import { Form } from '../forms/Form'
 import { SubmitBtn } from '../forms/SubmitBtn'
 import { ConfirmPasswordField } from '../forms/fields/ConfirmPasswordField'
 import { PasswordField } from '../forms/fields/PasswordField'
 import type { OnSubmitting } from '../forms/types'
-import { useLatest } from '../hooks/useLatest'
 import { isDotSegment } from './linkSegment'
 
 /** What a link check gave: a refusal's message, the link's owner, or nothing to show. */
@@ -42,7 +41,7 @@ const readLinkCheck = (reply: ApiReply) => ({ check: readCheck(reply) })
 export default function SetPasswordPage() {
   const { cpf = '', token = '' } = useParams()
   const { search } = useLocation()
-  const { authorizationToken } = useAuth()
+  const sessionToken = useToken()
   const { alert } = usePopup()
   const navigate = useNavigate()
   const postForm = usePostForm(alert)
@@ -56,8 +55,6 @@ export default function SetPasswordPage() {
     if (openedWith.current === '?welcome') writeCookie(WELCOME_COOKIE, 'true')
   }, [])
 
-  const tokenRef = useLatest(authorizationToken)
-
   // The link check is kept with the pair it answers, so a new pair shows the
   // frame alone until its own reply, and one link's owner never shows under another link.
   const linkCheck = useServiceData(
@@ -68,7 +65,8 @@ export default function SetPasswordPage() {
 
   const setPassword: OnSubmitting = (values, setErrors) => {
     if (!linkIsSound) return
-    postForm(apiPaths.setPassword(cpf, token), tokenRef.current, values, setErrors, () =>
+    const send = () => postJson(apiPaths.setPassword(cpf, token), sessionToken(), values)
+    postForm(send, setErrors, () =>
       alert({
         title: 'Nova senha definida',
         content:

@@ -59,7 +59,7 @@ export async function prefetchScreens(): Promise<void> {
 type Access = 'none' | 'login' | 'logout'
 
 /** The route table, tried in order; the first exact match wins. */
-export const routeTable: ReadonlyArray<{ path: string; access: Access; screen: ComponentType }> = [
+const routeTable: ReadonlyArray<{ path: string; access: Access; screen: ComponentType }> = [
   { path: paths.home, access: 'none', screen: screens.home.Screen },
   { path: paths.presential, access: 'none', screen: screens.presential.Screen },
   { path: paths.login, access: 'logout', screen: screens.login.Screen },

@@ -29,7 +29,7 @@ export interface LazyScreen {
  * titled "Zenturo". Its status region is in the frame from the start, so a screen reader hears
  * the text when it arrives.
  */
-export function ScreenPending({ framed, failed = false }: { framed: boolean; failed?: boolean }) {
+function ScreenPending({ framed, failed = false }: { framed: boolean; failed?: boolean }) {
   useKeptDocumentTitle(failed)
   // As every frame does once drawn: so that an alert on a bad line still opens at once.
   useEffect(() => {

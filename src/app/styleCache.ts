@@ -1,7 +1,7 @@
 import createCache, { type EmotionCache } from '@emotion/cache'
 
 /** The nonce that the serving page allows style elements with, if any. */
-export function cspNonce(doc: Document = document): string | undefined {
+function cspNonce(doc: Document = document): string | undefined {
   const meta = doc.querySelector<HTMLMetaElement>('meta[property="csp-nonce"]')
   return meta?.content || undefined
 }

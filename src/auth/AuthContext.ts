@@ -2,7 +2,7 @@ import { createContext, useContext } from 'react'
 import type { FormValues } from './service/api'
 import { isRecord, text } from './service/json'
 
-export interface AuthUser {
+interface AuthUser {
   name: string
   email: string
   phone_number: string

@@ -3,6 +3,7 @@ import { useLayoutEffect } from 'react'
 import userEvent from '@testing-library/user-event'
 import { http, HttpResponse } from 'msw'
 import { server } from '../test/server'
+import { countReplies } from '../test/settle'
 import { useAuth } from './AuthContext'
 import { AuthProvider } from './AuthProvider'
 import { readCookie, TOKEN_COOKIE, writeCookie } from './service/cookies'
@@ -53,6 +54,13 @@ function service(answers: Partial<Record<string, Array<() => Response>>> = {}) {
 const signedIn = () =>
   HttpResponse.json({ auth: { isLogged: true, user: { name: 'Ana Souza', is_staff: false } } })
 const signedOutReply = () => HttpResponse.json({ auth: { isLogged: false } })
+
+/** A reply the test releases when it chooses. */
+function gate() {
+  let open!: () => void
+  const opened = new Promise<void>((resolve) => (open = resolve))
+  return { opened, open }
+}
 
 const probe: { latest: ReturnType<typeof useAuth> | null } = { latest: null }
 function Probe() {
@@ -196,6 +204,114 @@ describe('AuthProvider refresh', () => {
       'authorization:new-2',
     ])
   })
+
+  it('drops a new token answered after a later one was taken up', async () => {
+    writeCookie(TOKEN_COOKIE, 'old')
+    const releases: Array<() => void> = []
+    const sent: string[] = []
+    server.use(
+      http.get('/api/authorization/', ({ request }) => {
+        const token = request.headers.get('Authorization')
+        sent.push(`authorization:${token}`)
+        return token === 'old'
+          ? HttpResponse.json({ message: 'Sessão inválida.' }, { status: 401 })
+          : signedOutReply()
+      }),
+      http.get('/api/getnewauthorizationtoken/', async () => {
+        const n = releases.length + 1
+        sent.push(`token:${n}`)
+        await new Promise<void>((resolve) => releases.push(resolve))
+        return HttpResponse.json({ token: `new-${n}` })
+      }),
+    )
+    const tokens = countReplies(
+      (request) => new URL(request.url).pathname === '/api/getnewauthorizationtoken/',
+    )
+    renderProvider()
+    expect(await screen.findByText('Sessão inválida.')).toBeInTheDocument()
+    await act(() => vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS))
+    await waitFor(() => expect(releases).toHaveLength(2))
+    releases[1]()
+    expect(await screen.findByText('signed out')).toBeInTheDocument()
+    expect(readCookie(TOKEN_COOKIE)).toBe('new-2')
+
+    releases[0]()
+    await tokens.replied(2)
+    expect(readCookie(TOKEN_COOKIE)).toBe('new-2')
+    expect(probe.latest?.authorizationToken).toBe('new-2')
+    expect(sent.slice(0, 5)).toEqual([
+      'authorization:old',
+      'token:1',
+      'authorization:old',
+      'token:2',
+      'authorization:new-2',
+    ])
+    expect(sent.filter((entry) => entry.endsWith('new-1'))).toEqual([])
+  })
+
+  it.each([
+    {
+      answer: 'refused',
+      reply: () => HttpResponse.json({ message: 'Sessão inválida.' }, { status: 401 }),
+    },
+    { answer: 'signed in', reply: signedIn },
+  ])(
+    'drops an answer $answer for the old token once a new token is taken up',
+    async ({ reply }) => {
+      writeCookie(TOKEN_COOKIE, 'old')
+      const refusal = gate()
+      const stale = gate()
+      const check = gate()
+      const sent: string[] = []
+      let call = 0
+      server.use(
+        http.get('/api/authorization/', async ({ request }) => {
+          call += 1
+          sent.push(`authorization:${request.headers.get('Authorization')}`)
+          if (call === 2) {
+            await refusal.opened
+            return HttpResponse.json({ message: 'Sessão inválida.' }, { status: 401 })
+          }
+          if (call === 3) {
+            await stale.opened
+            return reply()
+          }
+          if (call === 4) await check.opened
+          return signedOutReply()
+        }),
+        http.get('/api/getnewauthorizationtoken/', () => {
+          sent.push('token')
+          return HttpResponse.json({ token: 'new' })
+        }),
+      )
+      const { replied } = countReplies()
+      renderProvider()
+      expect(await screen.findByText('signed out')).toBeInTheDocument()
+      const { updateAuth } = probe.latest!
+      // Two refreshes under way with the old token; the first is refused, which asks for a token.
+      const refused = updateAuth().catch(() => undefined)
+      void updateAuth().catch(() => undefined)
+      await waitFor(() => expect(sent).toHaveLength(3))
+      refusal.open()
+      await refused
+      // The new token is in, and its refresh under way: what the old token gets is old news.
+      await waitFor(() => expect(readCookie(TOKEN_COOKIE)).toBe('new'))
+      stale.open()
+      await replied(4)
+      expect(screen.queryByText('signed in as Ana Souza')).not.toBeInTheDocument()
+      expect(screen.queryByText('Sessão inválida.')).not.toBeInTheDocument()
+      check.open()
+      expect(await screen.findByText('signed out')).toBeInTheDocument()
+      await replied(5)
+      expect(sent).toEqual([
+        'authorization:old',
+        'authorization:old',
+        'authorization:old',
+        'token',
+        'authorization:new',
+      ])
+    },
+  )
 
   it('asks for no further token when the refresh right after a fresh token is refused again', async () => {
     writeCookie(TOKEN_COOKIE, 'old')

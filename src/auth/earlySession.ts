@@ -13,7 +13,7 @@ export const REFRESH_INTERVAL_MS = 30_000
  * The 30 s refresh timer, started with the first authorization request as the engine would
  * start it; each tick runs what the engine puts in `tick` once it has taken over.
  */
-export interface RefreshTimer {
+interface RefreshTimer {
   id: ReturnType<typeof setInterval>
   tick: (() => void) | null
 }

@@ -1,7 +1,8 @@
-import { act, render, screen } from '@testing-library/react'
+import { render, screen } from '@testing-library/react'
 import { http, HttpResponse } from 'msw'
 import { fakeSession } from '../test/render'
 import { server } from '../test/server'
+import { countReplies, settle } from '../test/settle'
 import { AuthContext } from './AuthContext'
 import type { ApiReply } from './service/api'
 import { useServiceData } from './useServiceData'
@@ -21,8 +22,6 @@ function gate() {
   const opened = new Promise<void>((resolve) => (open = resolve))
   return { opened, open }
 }
-
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 10)))
 
 function show(path: string | null, failed?: () => void) {
   const view = render(
@@ -47,6 +46,7 @@ describe('useServiceData', () => {
         return HttpResponse.json({ name: String(params.name) })
       }),
     )
+    const { replied } = countReplies()
     const goTo = show('/api/x/a1/')
     expect(await screen.findByText('a1 ready')).toBeInTheDocument()
 
@@ -57,7 +57,7 @@ describe('useServiceData', () => {
     goTo('/api/x/a3/')
     expect(await screen.findByText('a3 ready')).toBeInTheDocument()
     late.open()
-    await settle()
+    await replied(3)
     expect(screen.getByText('a3 ready')).toBeInTheDocument()
   })
 
@@ -71,11 +71,12 @@ describe('useServiceData', () => {
       }),
     )
     const failed = vi.fn()
+    const { replied } = countReplies()
     const goTo = show('/api/x/ok/', failed)
     expect(await screen.findByText('ok ready')).toBeInTheDocument()
 
     goTo('/api/x/broken/')
-    await settle()
+    await replied(2)
     expect(failed).toHaveBeenCalledTimes(1)
     expect(screen.getByText('ok loading')).toBeInTheDocument()
 
@@ -83,7 +84,38 @@ describe('useServiceData', () => {
     await settle()
     goTo(null)
     late.open()
-    await settle()
+    await replied(3)
     expect(failed).toHaveBeenCalledTimes(1)
   })
+
+  it.each([
+    { late: 'a reply', answer: () => HttpResponse.json({ name: 'a, first round' }) },
+    { late: 'a failure', answer: () => HttpResponse.error() },
+  ])(
+    'drops $late to an earlier round of the same path: the path left and asked for again',
+    async ({ answer }) => {
+      const late = gate()
+      const replies = [
+        async () => {
+          await late.opened
+          return answer()
+        },
+        () => HttpResponse.json({ name: 'b' }),
+        () => HttpResponse.json({ name: 'a, second round' }),
+      ]
+      server.use(http.get('/api/x/:name/', () => replies.shift()!()))
+      const failed = vi.fn()
+      const { replied } = countReplies()
+      const goTo = show('/api/x/a/', failed)
+      goTo('/api/x/b/')
+      expect(await screen.findByText('b ready')).toBeInTheDocument()
+      goTo('/api/x/a/')
+      expect(await screen.findByText('a, second round ready')).toBeInTheDocument()
+
+      late.open()
+      await replied(3)
+      expect(screen.getByText('a, second round ready')).toBeInTheDocument()
+      expect(failed).not.toHaveBeenCalled()
+    },
+  )
 })

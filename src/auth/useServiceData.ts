@@ -1,7 +1,7 @@
 import { startTransition, useCallback, useEffect, useRef, useState } from 'react'
 import { useLatest } from '../hooks/useLatest'
-import { useAuth } from './AuthContext'
 import { apiGet, type ApiReply } from './service/api'
+import { useToken } from './useToken'
 
 export interface ServiceData<T> {
   /** The last reply kept, for whichever path: a screen may keep it shown while the next one loads. */
@@ -29,8 +29,7 @@ export function useServiceData<T>(
   read: (reply: ApiReply) => T | null | undefined,
   events: ServiceDataEvents<T> = {},
 ): ServiceData<T> {
-  const { authorizationToken } = useAuth()
-  const tokenRef = useLatest(authorizationToken)
+  const token = useToken()
   const latestRef = useLatest({ read, events })
   const [kept, setKept] = useState<{ path: string; data: T } | null>(null)
   // Each time the path is asked for is one request round; answers to another round are dropped.
@@ -38,7 +37,7 @@ export function useServiceData<T>(
 
   const load = useCallback(
     (asked: { path: string }) => {
-      apiGet(asked.path, tokenRef.current)
+      apiGet(asked.path, token())
         .then((reply) => latestRef.current.read(reply))
         .then(
           (data) => {
@@ -55,7 +54,7 @@ export function useServiceData<T>(
           },
         )
     },
-    [tokenRef, latestRef],
+    [token, latestRef],
   )
 
   useEffect(() => {

@@ -1,8 +1,9 @@
-import { act, screen, waitFor } from '@testing-library/react'
+import { screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { http, HttpResponse } from 'msw'
 import { renderWithProviders } from '../test/render'
 import { server } from '../test/server'
+import { countReplies } from '../test/settle'
 import { withPropsFromApi, type ApiInjectedProps } from './withPropsFromApi'
 
 function Shown(props: ApiInjectedProps & { label?: string }) {
@@ -15,7 +16,6 @@ function Shown(props: ApiInjectedProps & { label?: string }) {
   )
 }
 const Wrapped = withPropsFromApi('/api/courses/')(Shown)
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)))
 
 describe('withPropsFromApi', () => {
   it('hands each reply key down, the wrapper’s own properties winning', async () => {
@@ -45,13 +45,13 @@ describe('withPropsFromApi', () => {
       () => HttpResponse.json({ courses: ['fast'] }),
     ]
     server.use(http.get('/api/courses/', () => replies.shift()!()))
+    const { replied } = countReplies()
     renderWithProviders(<Wrapped />)
     expect(await screen.findByText('{"courses":["first"]}')).toBeInTheDocument()
     const again = screen.getByRole('button', { name: 'again' })
     await userEvent.click(again)
     await userEvent.click(again)
-    await waitFor(() => expect(replies).toHaveLength(2))
-    await settle()
+    await replied(3)
     expect(screen.getByText('{"courses":["first"]}')).toBeInTheDocument()
     // The earlier request answers last, and its answer is the one shown.
     await userEvent.click(again)

@@ -1,20 +1,17 @@
-// Everything here is fixed when the app is built; nothing is read at run time.
+// Everything here is fixed when the app is built; nothing is read at run time. The build's
+// settings come checked and with their defaults from buildSettings.ts.
 import addresses from './addresses.json'
+import type { BuildTarget } from './buildSettings'
 
-export type BuildTarget = 'dev' | 'production' | 'app'
-
-/** Scheme and host of the course service; empty means the page's own origin. */
-export const API_BASE: string = (import.meta.env.VITE_API_BASE ?? '').replace(/\/+$/, '')
+/** Scheme and host of the course service, without a closing slash; empty means the page's own origin. */
+export const API_BASE: string = import.meta.env.VITE_API_BASE
 
 export const BUILD_TARGET: BuildTarget = import.meta.env.VITE_BUILD_TARGET
 
-export const GA_ID: string = import.meta.env.VITE_GA_ID ?? ''
-
 /** The phone bridge's script, supplied by the app shell beside the page. */
-export const BRIDGE_SCRIPT: string = import.meta.env.VITE_BRIDGE_SCRIPT || 'cordova.js'
+export const BRIDGE_SCRIPT: string = import.meta.env.VITE_BRIDGE_SCRIPT
 
-// Shared with the build, which writes them into the web app manifest.
-export const SITE_URL: string = addresses.site
+// Shared with the build, which writes it and the site's address into the web app manifest.
 export const PLAY_STORE_URL: string = addresses.playStore
 
 export const SOCIAL = {
@@ -34,8 +31,8 @@ export const FEATURED_VIDEOS: readonly [string, string, string, string] = [
 export const WELCOME_VIDEO = 'aqz-KE-bpKQ'
 export const PAYMENT_SUCCESS_VIDEO = 'ScMzIvxBSi4'
 
-export const VIDEO_STILL_HOST = 'https://img.youtube.com'
-export const VIDEO_EMBED_HOST = 'https://www.youtube-nocookie.com'
+const VIDEO_STILL_HOST = 'https://img.youtube.com'
+const VIDEO_EMBED_HOST = 'https://www.youtube-nocookie.com'
 
 export const videoStillUrl = (id: string): string =>
   `${VIDEO_STILL_HOST}/vi/${encodeURIComponent(id)}/0.jpg`
@@ -69,5 +66,5 @@ export const PRESENTIAL = {
   venue: 'Edifício Central, sala 804 – Savassi, Belo Horizonte',
   teacherHeading: 'Com o Prof. Rafael Zenturo',
   /** The page's web font; a copy served from our own origin by default. */
-  fontUrl: import.meta.env.VITE_PRESENTIAL_FONT_URL || 'static/fonts/josefin-sans.css',
+  fontUrl: import.meta.env.VITE_PRESENTIAL_FONT_URL,
 } as const

@@ -1,9 +1,10 @@
-import { act, screen, waitFor, within } from '@testing-library/react'
+import { screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import { delay, http, HttpResponse } from 'msw'
+import { http, HttpResponse } from 'msw'
 import { Route, Routes } from 'react-router'
 import { renderWithProviders } from '../test/render'
 import { server } from '../test/server'
+import { countReplies } from '../test/settle'
 import CoursePage from './CoursePage'
 
 function renderCourse(route = '/curso/3/') {
@@ -35,16 +36,10 @@ describe('CoursePage', () => {
       () => HttpResponse.json({ course: { id: null, title: null, categories: null } }),
     ],
   ])('stays loading on %s', async (_name, reply) => {
-    let asked = false
-    server.use(
-      http.get('/api/course/3/', () => {
-        asked = true
-        return reply()
-      }),
-    )
+    server.use(http.get('/api/course/3/', reply))
+    const { replied } = countReplies()
     renderCourse()
-    await waitFor(() => expect(asked).toBe(true))
-    await act(() => delay(20))
+    await replied(1)
     expect(screen.getByText('Carregando o curso...')).toBeInTheDocument()
     expect(screen.getByRole('progressbar')).toBeInTheDocument()
     expect(document.title).toBe('Carregando... - Zenturo')
@@ -66,17 +61,17 @@ describe('CoursePage', () => {
         return HttpResponse.json({ category: { title: `Categoria ${id}`, lessons: [] } })
       }),
     )
+    const { replied } = countReplies()
     renderCourse()
     expect(await screen.findByRole('heading', { level: 1, name: 'Funções' })).toBeInTheDocument()
     await waitFor(() => expect(asked).toHaveLength(4))
     expect(asked.sort()).toEqual(ids.map((id) => `${id} test-token`))
     expect(headings()).toEqual([])
 
-    for (const id of ['40', '30', '20', '10']) {
-      await act(async () => {
-        gates.get(id)!.open()
-        await delay(5)
-      })
+    // The course's reply, then each category's in turn, each applied before the next.
+    for (const [index, id] of ['40', '30', '20', '10'].entries()) {
+      gates.get(id)!.open()
+      await replied(index + 2)
     }
     await waitFor(() =>
       expect(headings()).toEqual(['Categoria 10', 'Categoria 20', 'Categoria 40']),
@@ -128,26 +123,26 @@ describe('CoursePage', () => {
       },
       '5': async () => HttpResponse.json({ course: { id: 5, title: 'Curso 5', categories: [] } }),
     }
-    server.use(http.get('/api/course/:id/', ({ params }) => replies[String(params.id)]()))
+    const asked: string[] = []
+    server.use(
+      http.get('/api/course/:id/', ({ params }) => {
+        asked.push(String(params.id))
+        return replies[String(params.id)]()
+      }),
+    )
+    const { replied } = countReplies()
     renderCourse('/curso/3/')
     expect(await screen.findByRole('heading', { level: 1, name: 'Curso 3' })).toBeInTheDocument()
 
-    await act(async () => {
-      window.location.hash = '#/curso/4/'
-      await delay(10)
-    })
+    window.location.hash = '#/curso/4/'
+    await waitFor(() => expect(asked).toEqual(['3', '4']))
     expect(screen.getByRole('heading', { level: 1, name: 'Curso 3' })).toBeInTheDocument()
     expect(screen.queryByText('Carregando o curso...')).toBeNull()
 
-    await act(async () => {
-      window.location.hash = '#/curso/5/'
-      await delay(10)
-    })
+    window.location.hash = '#/curso/5/'
     expect(await screen.findByRole('heading', { level: 1, name: 'Curso 5' })).toBeInTheDocument()
-    await act(async () => {
-      late.open()
-      await delay(10)
-    })
+    late.open()
+    await replied(3)
     expect(screen.getByRole('heading', { level: 1, name: 'Curso 5' })).toBeInTheDocument()
   })
 
@@ -169,10 +164,7 @@ describe('CoursePage', () => {
         HttpResponse.json({ category: { title: 'Vazia', lessons: null } }),
       ),
     )
-    await act(async () => {
-      window.location.hash = '#/curso/4/'
-      await delay(10)
-    })
+    window.location.hash = '#/curso/4/'
     expect(await screen.findByRole('heading', { level: 4, name: 'Vazia' })).toBeInTheDocument()
     expect(screen.queryByRole('button', { name: 'Assistir Aula' })).toBeNull()
   })

@@ -1,8 +1,9 @@
-import { act, screen, waitFor, within } from '@testing-library/react'
+import { screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import { delay, http, HttpResponse } from 'msw'
+import { http, HttpResponse } from 'msw'
 import { renderWithProviders } from '../test/render'
 import { server } from '../test/server'
+import { countReplies } from '../test/settle'
 import CoursesPage from './CoursesPage'
 
 // Local noon of 10 May 2030.
@@ -29,11 +30,12 @@ describe('CoursesPage', () => {
         return reply()
       }),
     )
+    const { replied } = countReplies()
     renderWithProviders(<CoursesPage />, { route: '/cursos/' })
     expect(screen.getByText('Carregando os cursos...')).toBeInTheDocument()
     expect(screen.getByRole('progressbar')).toBeInTheDocument()
-    await waitFor(() => expect(asked).toBe(1))
-    await act(() => delay(20))
+    await replied(1)
+    expect(asked).toBe(1)
     expect(screen.getByText('Carregando os cursos...')).toBeInTheDocument()
   })
 

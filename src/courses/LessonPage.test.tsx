@@ -1,9 +1,10 @@
 import { act, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import { delay, http, HttpResponse } from 'msw'
+import { http, HttpResponse } from 'msw'
 import { Route, Routes } from 'react-router'
 import { renderWithProviders } from '../test/render'
 import { server } from '../test/server'
+import { countReplies } from '../test/settle'
 import LessonPage from './LessonPage'
 
 function renderLesson(route = '/curso/3/aula/9/') {
@@ -50,14 +51,10 @@ describe('LessonPage', () => {
   })
 
   it('waits on a reply without lesson, with the back arrow to the course page', async () => {
-    let asked = false
-    serveLesson(() => {
-      asked = true
-      return HttpResponse.json({ aula: LESSON })
-    })
+    serveLesson(() => HttpResponse.json({ aula: LESSON }))
+    const { replied } = countReplies()
     renderLesson()
-    await waitFor(() => expect(asked).toBe(true))
-    await act(() => delay(20))
+    await replied(1)
     expect(screen.getByText('Carregando aula...')).toBeInTheDocument()
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Carregando...')
     await userEvent.click(screen.getByRole('button', { name: 'Voltar' }))
@@ -67,20 +64,18 @@ describe('LessonPage', () => {
   it('drops a failure that arrives after the student left', async () => {
     let fail!: () => void
     const failed = new Promise<void>((resolve) => (fail = resolve))
-    let answered = false
     serveLesson(async () => {
       await failed
-      answered = true
       return HttpResponse.error()
     })
+    const { replied } = countReplies()
     renderLesson()
     await act(async () => {
       window.location.hash = '#/curso/5/'
     })
     expect(await screen.findByText('página do curso')).toBeInTheDocument()
     fail()
-    await waitFor(() => expect(answered).toBe(true))
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)))
+    await replied(1)
     expect(window.location.hash).toBe('#/curso/5/')
   })
 
@@ -115,8 +110,10 @@ describe('LessonPage', () => {
   it('re-loads on a new lesson id, keeping the lesson shown until the reply, then starts at its first video', async () => {
     let release!: () => void
     const released = new Promise<void>((resolve) => (release = resolve))
+    let asked = false
     serveLesson(() => HttpResponse.json({ lesson: LESSON }))
     serveLesson(async () => {
+      asked = true
       await released
       return HttpResponse.json({
         lesson: { ...LESSON, title: 'Intervalos', videos: [video(5, 'A'), video(6, 'B')] },
@@ -125,10 +122,8 @@ describe('LessonPage', () => {
     renderLesson()
     await userEvent.click(await screen.findByRole('button', { name: 'Parte 2' }))
 
-    await act(async () => {
-      window.location.hash = '#/curso/3/aula/10/'
-      await delay(10)
-    })
+    window.location.hash = '#/curso/3/aula/10/'
+    await waitFor(() => expect(asked).toBe(true))
     expect(screen.getByRole('heading', { level: 1, name: 'Conjuntos' })).toBeInTheDocument()
     await act(async () => release())
     expect(await screen.findByRole('heading', { level: 1, name: 'Intervalos' })).toBeInTheDocument()

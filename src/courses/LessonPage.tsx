@@ -16,7 +16,6 @@ import { Layout } from '../app/layout/Layout'
 import { StatusSnackbar } from '../app/layout/StatusSnackbar'
 import { coursePath } from '../config/paths'
 import { apiPaths, type ApiReply } from '../auth/service/api'
-import { useAuth } from '../auth/AuthContext'
 import { recordAt } from '../auth/service/json'
 import { useServiceData } from '../auth/useServiceData'
 import { CourseIdContext } from './CourseIdContext'
@@ -41,7 +40,6 @@ const readLesson = (reply: ApiReply) => narrowLesson(recordAt(reply.json(), 'les
 
 export default function LessonPage() {
   const { courseId = '', id = '' } = useParams()
-  const { authorizationToken } = useAuth()
   const navigate = useNavigate()
   const [currentVideoIndex, setCurrentVideoIndex] = useState(0)
   // Loaded again for each lesson of the route, keeping the one shown until the
@@ -53,7 +51,6 @@ export default function LessonPage() {
   })
   const { downloading, downloadCourseware, downloadingClose } = useCoursewareDownload(
     lesson?.coursewares ?? NO_COURSEWARES,
-    authorizationToken,
   )
 
   // Once the lesson is drawn, so that what it draws is asked for first.

@@ -1,10 +1,11 @@
 import { act, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import { delay, http, HttpResponse } from 'msw'
+import { http, HttpResponse } from 'msw'
 import { useState } from 'react'
 import { failFirst } from '../test/lateCode'
 import { renderWithProviders } from '../test/render'
 import { server } from '../test/server'
+import { countReplies, settle } from '../test/settle'
 import { CourseIdContext } from './CourseIdContext'
 import type { Video } from './data'
 import { LessonVideo } from './LessonVideo'
@@ -123,7 +124,6 @@ const play = () => userEvent.click(screen.getByRole('button', { name: 'Reproduzi
 const pressed = () =>
   screen.queryAllByRole('button', { pressed: true }).map((button) => button.textContent)
 const counter = () => screen.getByText(/\/5 reproduções$/).textContent
-const settle = () => act(() => delay(20))
 
 beforeEach(() => {
   fake.players.length = 0
@@ -295,13 +295,12 @@ describe('LessonVideo', () => {
       await late.opened
       return HttpResponse.json({ extrapolated_views: true, views: 5 })
     })
+    const { replied } = countReplies()
     const { next } = renderVideo(VIDEO_A, VIDEO_B)
     await play()
     await next()
-    await act(async () => {
-      late.open()
-      await delay(20)
-    })
+    late.open()
+    await replied(1)
     expect(screen.queryByText(QUOTA_MESSAGE)).toBeNull()
     expect(screen.getByRole('button', { name: 'Reproduzir vídeo' })).toBeInTheDocument()
     // The request had cleared the highlight; the new video keeps that index.
@@ -323,16 +322,15 @@ describe('LessonVideo', () => {
       () =>
         HttpResponse.json({ extrapolated_views: false, video_url: '/media/a720.mp4', views: 4 }),
     )
+    const { replied } = countReplies()
     renderVideo(VIDEO_A)
     await play()
     await play()
     await waitFor(() => expect(asked).toHaveLength(1))
     await userEvent.click(screen.getByRole('button', { name: 'Qualidade 720p (HD)' }))
     await waitFor(() => expect(fake.players).toHaveLength(1))
-    await act(async () => {
-      first.open()
-      await delay(20)
-    })
+    first.open()
+    await replied(2)
     expect(asked).toHaveLength(2)
     expect(fake.players).toHaveLength(1)
     expect(fake.players[0].options.sources[0].src).toBe('/media/a720.mp4')
@@ -358,11 +356,8 @@ describe('LessonVideo', () => {
     expect(screen.getByRole('progressbar', { name: 'Carregando vídeo' })).toBeInTheDocument()
     expect(button).toHaveFocus()
     expect(pressed()).toEqual([])
-    await act(async () => {
-      reply.open()
-      await delay(20)
-    })
-    expect(fake.players).toHaveLength(1)
+    reply.open()
+    await waitFor(() => expect(fake.players).toHaveLength(1))
     expect(fake.players[0].element).toHaveFocus()
     expect(screen.getByRole('progressbar', { name: 'Carregando vídeo' })).toBeInTheDocument()
     act(() => fake.players[0].emit('playing'))
@@ -413,6 +408,35 @@ describe('LessonVideo', () => {
     await waitFor(() => expect(fake.players).toHaveLength(3))
     act(() => fake.players[2].emit('loadedmetadata'))
     expect(fake.players[2].time).toBe(0)
+  })
+
+  it('keeps the position of a playing video at most every 5 s, whatever the time updates', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2030, 4, 10, 12, 0, 0))
+    const start = Date.now()
+    serveAddresses(() =>
+      HttpResponse.json({ extrapolated_views: false, video_url: '/media/a.webm', views: 3 }),
+    )
+    renderVideo(VIDEO_A)
+    await play()
+    await waitFor(() => expect(fake.players).toHaveLength(1))
+    const player = fake.players[0]
+    act(() => player.emit('loadedmetadata'))
+
+    const steps: [afterMs: number, seconds: number, kept: string][] = [
+      [0, 1, '1'],
+      [4999, 6, '1'],
+      [5000, 6.5, '6.5'],
+      [9999, 11, '6.5'],
+      [10_000, 11.5, '11.5'],
+    ]
+    const seen = steps.map(([afterMs, seconds]) => {
+      vi.setSystemTime(start + afterMs)
+      player.time = seconds
+      act(() => player.emit('timeupdate'))
+      return [afterMs, seconds, localStorage.getItem('zenturo:position:ana%40example.com:1')]
+    })
+    expect(seen).toEqual(steps)
   })
 
   it('never overwrites a kept position before the player has moved to it', async () => {

@@ -10,6 +10,7 @@ import Typography from '@mui/material/Typography'
 import { useLayoutEffect, useRef, useState } from 'react'
 import { apiPaths, getJson } from '../auth/service/api'
 import { useAuth } from '../auth/AuthContext'
+import { useToken } from '../auth/useToken'
 import { isRecord } from '../auth/service/json'
 import { useCourseId } from './CourseIdContext'
 import { listKeys, type Video } from './data'
@@ -17,7 +18,7 @@ import { keepPosition, readPosition } from './playbackPositions'
 import { useLatest } from '../hooks/useLatest'
 import { VideoPlayer } from './VideoPlayer'
 
-export const QUOTA_MESSAGE =
+const QUOTA_MESSAGE =
   'Seu limite de visualizações expirou. Para mais informações, entre em contato com o Zenturo.'
 
 const HD_FROM = 720
@@ -25,7 +26,7 @@ const HD_FROM = 720
 const WAIT_LABEL = 'Carregando vídeo'
 
 /** What a screen reader hears for a rendition button, whose visible text stays the digits. */
-export function renditionLabel(height: string): string {
+function renditionLabel(height: string): string {
   const lines = Number(height)
   if (!Number.isFinite(lines) || lines <= 0) return `Qualidade ${height}`
   const grade = lines >= 1080 ? ' (Full HD)' : lines >= HD_FROM ? ' (HD)' : ''
@@ -49,10 +50,10 @@ const layer = {
 } as const
 
 export function LessonVideo({ video }: { video: Video }) {
-  const { authorizationToken, auth } = useAuth()
+  const { auth } = useAuth()
   const account = auth.isLogged ? (auth.user?.email ?? '') : ''
   const courseId = useCourseId()
-  const token = useLatest(authorizationToken)
+  const token = useToken()
 
   const [playingNow, setPlayingNow] = useState<string | null>(null)
   const [transcodedIndex, setTranscodedIndex] = useState(0)
@@ -139,7 +140,7 @@ export function LessonVideo({ video }: { video: Video }) {
     const askedFor = video.id
     pending.current = true
     const current = () => latest.current === mine && videoId.current === askedFor
-    getJson(apiPaths.videoURL(courseId, rendition.id), token.current).then(
+    getJson(apiPaths.videoURL(courseId, rendition.id), token()).then(
       (reply) => {
         if (!current()) return
         pending.current = false

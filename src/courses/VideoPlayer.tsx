@@ -5,7 +5,7 @@ import { videoJs } from './loadVideoJs'
 import { useDeferredState } from '../hooks/deferred'
 import { useLatest } from '../hooks/useLatest'
 
-export const PLAYBACK_RATES = [0.75, 1, 1.25, 1.5, 2]
+const PLAYBACK_RATES = [0.75, 1, 1.25, 1.5, 2]
 
 /**
  * Escape in one of the player's menus (speed, captions): the library hides the menu but leaves

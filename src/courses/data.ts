@@ -31,7 +31,7 @@ export interface Category {
   lessons: LessonSummary[]
 }
 
-export interface Transcoded {
+interface Transcoded {
   id: string
   height_resolution: string
   mime_type: string
@@ -108,7 +108,7 @@ export function narrowCategory(value: unknown): Category | null {
   }
 }
 
-export function narrowVideo(video: JsonRecord): Video {
+function narrowVideo(video: JsonRecord): Video {
   return {
     id: text(video.id),
     title: text(video.title),

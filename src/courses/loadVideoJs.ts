@@ -26,7 +26,7 @@ export const videoJs = deferred<VideoJs>(() => {
 
 // The longest wait for the lesson's largest paint before the player is fetched anyway: a
 // lesson reached by a tap reports none, as the browser stops reporting at the first input.
-export const PAINT_WAIT_MS = 1000
+const PAINT_WAIT_MS = 1000
 
 /**
  * Starts fetching the player when a lesson with videos has been drawn, ahead of the first

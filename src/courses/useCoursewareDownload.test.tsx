@@ -1,5 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react'
 import { http, HttpResponse } from 'msw'
+import { AuthContext } from '../auth/AuthContext'
+import { fakeSession } from '../test/render'
 import { server } from '../test/server'
 import type { Courseware } from './data'
 import {
@@ -54,7 +56,11 @@ function installBridge({ opener = true } = {}) {
 }
 
 function render(materials = MATERIALS) {
-  return renderHook(() => useCoursewareDownload(materials, 'test-token'))
+  return renderHook(() => useCoursewareDownload(materials), {
+    wrapper: ({ children }) => (
+      <AuthContext.Provider value={fakeSession()}>{children}</AuthContext.Provider>
+    ),
+  })
 }
 
 let alert: ReturnType<typeof vi.spyOn>

@@ -1,5 +1,6 @@
 import { useCallback, useRef, useState } from 'react'
 import { apiPaths, apiUrl, getBlob } from '../auth/service/api'
+import { useToken } from '../auth/useToken'
 import { downloadFileName, saveBlob } from '../platform/browserDownload'
 import { downloadFile, fileTransfer, openFile, TEMPORARY_STORAGE } from '../platform/bridge'
 import type { Courseware } from './data'
@@ -9,12 +10,12 @@ export const TRANSFER_FAILED_MESSAGE = 'Erro ao baixar material :( Tente novamen
 export const OPEN_FAILED_MESSAGE = 'Erro ao abrir o arquivo do material'
 
 /** The material's address, percent-encoded as a whole address and made absolute for the plugin. */
-export function coursewareSource(id: string): string {
+function coursewareSource(id: string): string {
   return new URL(apiUrl(apiPaths.courseware(id)), document.baseURI).href
 }
 
 /** Folder "zenturo" of the temporary storage, file "courseware<id>" without extension. */
-export function coursewareTarget(id: string): string {
+function coursewareTarget(id: string): string {
   return `${TEMPORARY_STORAGE}zenturo/courseware${encodeURIComponent(id)}`
 }
 
@@ -31,10 +32,8 @@ export interface CoursewareDownload {
  * one file (the bridge layer keeps that across showings of the lesson); other
  * materials may download meanwhile.
  */
-export function useCoursewareDownload(
-  coursewares: readonly Courseware[],
-  token: string,
-): CoursewareDownload {
+export function useCoursewareDownload(coursewares: readonly Courseware[]): CoursewareDownload {
+  const token = useToken()
   const [downloading, setDownloading] = useState(false)
   const running = useRef(new Set<string>())
 
@@ -65,14 +64,14 @@ export function useCoursewareDownload(
       const transfer = fileTransfer()
       if (!transfer) {
         begun()
-        getBlob(apiPaths.courseware(id), token).then((blob) => {
+        getBlob(apiPaths.courseware(id), token()).then((blob) => {
           ended()
           saveBlob(blob, downloadFileName(material.title, material.mime_type, `courseware${id}`))
         }, failed)
         return
       }
       const saving = downloadFile(transfer, coursewareSource(id), coursewareTarget(id), {
-        Authorization: token,
+        Authorization: token(),
       })
       // An earlier showing of the lesson still writes this file.
       if (!saving) return

@@ -2,13 +2,14 @@ import Button from '@mui/material/Button'
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { http, HttpResponse } from 'msw'
-import { createRef } from 'react'
+import { createRef, useState, type ReactNode } from 'react'
 import { AuthProvider } from '../auth/AuthProvider'
 import { TOKEN_COOKIE, writeCookie } from '../auth/service/cookies'
 import { CPFField } from '../forms/fields/CPFField'
 import { Form } from '../forms/Form'
 import { renderWithProviders } from '../test/render'
 import { server } from '../test/server'
+import { countReplies, nextTurn, settle } from '../test/settle'
 import { BuyCourseDialog, type BuyCourseDialogHandle } from './BuyCourseDialog'
 
 const TITLE = 'Extensivo 2018 Presencial'
@@ -89,44 +90,46 @@ function service(options: ServiceOptions = {}) {
       return (buyAnswers.shift() ?? (() => HttpResponse.json(READY)))()
     }),
   )
-  let answered = 0
-  server.events.on('request:end', ({ request }) => {
-    if (new URL(request.url).pathname !== '/api/authorization/') answered += 1
-  })
-  /** Once the service has answered `count` of the dialog's requests, and the app has had its turns. */
-  const replied = async (count: number) => {
-    await waitFor(() => expect(answered).toBeGreaterThanOrEqual(count))
-    await settle()
-  }
+  // The dialog's own requests: the session's refreshes come and go on their own.
+  const { replied } = countReplies(
+    (request) => new URL(request.url).pathname !== '/api/authorization/',
+  )
   return { state, sent, replied, paths: () => sent.map((entry) => entry.path) }
 }
 
-/** A few event-loop turns, for the app to act on what has arrived. */
-async function settle() {
-  for (let turn = 0; turn < 5; turn++) {
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)))
-  }
+/** The host screen around the dialog, which the student can leave. */
+function Host({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState(true)
+  return (
+    <>
+      {shown && children}
+      <button onClick={() => setShown(false)}>Sair da página</button>
+    </>
+  )
 }
-
-afterEach(() => server.events.removeAllListeners())
 
 async function renderDialog({ ref = 'main', onInit = vi.fn() } = {}) {
   writeCookie(TOKEN_COOKIE, 'token-1')
   const handle = createRef<BuyCourseDialogHandle>()
+  const session = countReplies((request) => new URL(request.url).pathname === '/api/authorization/')
   renderWithProviders(
     <AuthProvider>
-      <BuyCourseDialog
-        component={Button}
-        variant="outlined"
-        data={{ ref, title: TITLE }}
-        onInit={onInit}
-        ref={handle}
-      >
-        Comprar
-      </BuyCourseDialog>
+      <Host>
+        <BuyCourseDialog
+          component={Button}
+          variant="outlined"
+          data={{ ref, title: TITLE }}
+          onInit={onInit}
+          ref={handle}
+        >
+          Comprar
+        </BuyCourseDialog>
+      </Host>
     </AuthProvider>,
   )
-  const trigger = await screen.findByRole('button', { name: 'Comprar' })
+  // The trigger is drawn once the session is known.
+  await session.replied(1)
+  const trigger = screen.getByRole('button', { name: 'Comprar' })
   return { trigger, onInit, handle }
 }
 
@@ -170,10 +173,6 @@ async function expectReady() {
 
 type User = ReturnType<typeof userEvent.setup>
 
-// Not among the faked timers; the app's type library does not know it.
-const realTurn = (globalThis as unknown as { setImmediate: (next: () => void) => void })
-  .setImmediate
-
 /**
  * Waits for a reply under fake timers: real event-loop turns, which move no
  * clock, outside act, as the testing library's own waitFor does.
@@ -184,16 +183,25 @@ async function untilTimerless(done: () => boolean) {
   scope.IS_REACT_ACT_ENVIRONMENT = false
   try {
     for (let turn = 0; turn < 1000 && !done(); turn++) {
-      await new Promise((resolve) => realTurn(() => resolve(undefined)))
+      await nextTurn()
     }
   } finally {
     scope.IS_REACT_ACT_ENVIRONMENT = previous
   }
 }
 
+/**
+ * Puts a whole value in a field, as a paste does: these journeys are about the dialogs, and
+ * a key at a time would draw the dialog once per character.
+ */
+async function fill(user: User, field: HTMLElement, value: string) {
+  act(() => field.focus())
+  await user.paste(value)
+}
+
 async function identify(user: User, cpf: string) {
   const box = await findDialog('Queremos saber...')
-  await user.type(within(box).getByRole('textbox', { name: 'CPF' }), cpf)
+  await fill(user, within(box).getByRole('textbox', { name: 'CPF' }), cpf)
   await user.click(within(box).getByRole('button', { name: 'Próximo' }))
 }
 
@@ -216,9 +224,10 @@ async function filledDialog(title: string, cpf: string) {
 
 async function fillRegistration(user: User) {
   const box = await filledDialog('Queremos saber quem você é!', NEW_CPF)
-  await user.type(within(box).getByRole('textbox', { name: 'E-mail' }), 'bia@example.com')
-  await user.type(within(box).getByRole('textbox', { name: 'Nome completo' }), 'Bia Lima')
-  await user.type(
+  await fill(user, within(box).getByRole('textbox', { name: 'E-mail' }), 'bia@example.com')
+  await fill(user, within(box).getByRole('textbox', { name: 'Nome completo' }), 'Bia Lima')
+  await fill(
+    user,
     within(box).getByRole('textbox', { name: 'Telefone / Celular com DDD' }),
     '31988887777',
   )
@@ -369,6 +378,20 @@ describe('BuyCourseDialog, visitor', () => {
     expect(sent[0]).toMatchObject({ path: '/api/userexists/', body: `cpf=${NEW_CPF}` })
   })
 
+  it('identification: refused values in the reply go under the CPF, and the dialog stays', async () => {
+    const user = userEvent.setup()
+    service({
+      userExists: () => HttpResponse.json({ exists: false, errors: { cpf: ['CPF inválido.'] } }),
+    })
+    const { trigger } = await renderDialog()
+    await user.click(trigger)
+    await identify(user, NEW_CPF)
+    const box = dialog('Queremos saber...')
+    const field = within(box).getByRole('textbox', { name: 'CPF' })
+    await waitFor(() => expect(field).toHaveAccessibleDescription('CPF inválido.'))
+    expect(screen.queryByRole('dialog', { name: 'Queremos saber quem você é!' })).toBeNull()
+  })
+
   it('signs in with a wrong then the right password, then shows the purchase data', async () => {
     const user = steppedClock()
     const { paths } = service()
@@ -381,13 +404,13 @@ describe('BuyCourseDialog, visitor', () => {
     const enter = within(box).getByRole('button', { name: 'Entrar' })
     expect(enter).toBeDisabled()
 
-    await user.type(password, 'errada')
+    await fill(user, password, 'errada')
     await user.click(enter)
     expect(await within(box).findByText('CPF ou senha incorretos.')).toBeInTheDocument()
     expect(enter).toBeDisabled()
 
     await user.clear(password)
-    await user.type(password, PASSWORD)
+    await fill(user, password, PASSWORD)
     await user.click(enter)
     await findDialog(TITLE)
     await gone('Você já tem uma conta')
@@ -474,7 +497,7 @@ describe('BuyCourseDialog, visitor', () => {
       let forward: HTMLElement
       if (endpoint === 'login') {
         box = await filledDialog('Você já tem uma conta', KNOWN_CPF)
-        await user.type(within(box).getByLabelText(/Senha/), PASSWORD)
+        await fill(user, within(box).getByLabelText(/Senha/), PASSWORD)
         forward = within(box).getByRole('button', { name: 'Entrar' })
       } else {
         box = await fillRegistration(user)
@@ -576,7 +599,7 @@ describe('BuyCourseDialog, visitor', () => {
     await user.click(trigger)
     await identify(user, KNOWN_CPF)
     const box = await filledDialog('Você já tem uma conta', KNOWN_CPF)
-    await user.type(within(box).getByLabelText(/Senha/), PASSWORD)
+    await fill(user, within(box).getByLabelText(/Senha/), PASSWORD)
     await user.click(within(box).getByRole('button', { name: 'Entrar' }))
     expect(await within(box).findByText('Tente de novo em instantes.')).toBeInTheDocument()
     expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument()
@@ -607,7 +630,7 @@ describe('BuyCourseDialog, visitor', () => {
       await identify(user, KNOWN_CPF)
       box = await filledDialog('Você já tem uma conta', KNOWN_CPF)
       const password = within(box).getByLabelText(/Senha/)
-      await user.type(password, PASSWORD)
+      await fill(user, password, PASSWORD)
       forward = within(box).getByRole('button', { name: 'Entrar' })
       await user.click(forward)
       kept = [password, PASSWORD]
@@ -661,7 +684,7 @@ describe('BuyCourseDialog, replies after "Cancelar"', () => {
       await identify(user, KNOWN_CPF)
       title = 'Você já tem uma conta'
       const box = await filledDialog(title, KNOWN_CPF)
-      await user.type(within(box).getByLabelText(/Senha/), PASSWORD)
+      await fill(user, within(box).getByLabelText(/Senha/), PASSWORD)
       await user.click(within(box).getByRole('button', { name: 'Entrar' }))
     } else {
       await identify(user, NEW_CPF)
@@ -692,6 +715,30 @@ describe('BuyCourseDialog, replies after "Cancelar"', () => {
     expectPlaceholders()
     await second.release()
     await expectReady()
+  })
+})
+
+describe('BuyCourseDialog, replies once the host screen is gone', () => {
+  it.each([
+    { step: 'identification', cpf: KNOWN_CPF },
+    { step: 'registration', cpf: NEW_CPF },
+  ])('a $step turned down opens no alert', async ({ step, cpf }) => {
+    const user = steppedClock()
+    const reply = held(() => HttpResponse.json({ message: 'Sessão inválida.' }, { status: 403 }))
+    service(step === 'identification' ? { userExists: reply.answer } : { register: reply.answer })
+    const { trigger } = await renderDialog()
+    await user.click(trigger)
+    await identify(user, cpf)
+    if (step === 'registration') {
+      const box = await fillRegistration(user)
+      await user.click(within(box).getByRole('button', { name: 'Próximo' }))
+    }
+    // Behind the modal dialog, as a route change would remove the screen.
+    fireEvent.click(screen.getByRole('button', { name: 'Sair da página', hidden: true }))
+    await reply.release()
+    await settle()
+    expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument()
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument()
   })
 })
 

@@ -19,7 +19,8 @@ import {
 } from 'react'
 import { apiPaths, apiUrl, getJson, postJson, postReading } from '../auth/service/api'
 import { useAuth } from '../auth/AuthContext'
-import { isRecord, replyErrors, text, type JsonRecord } from '../auth/service/json'
+import { useToken } from '../auth/useToken'
+import { isRecord, text } from '../auth/service/json'
 import { CPFField } from '../forms/fields/CPFField'
 import { EmailField } from '../forms/fields/EmailField'
 import { NameField } from '../forms/fields/NameField'
@@ -27,15 +28,16 @@ import { PasswordField } from '../forms/fields/PasswordField'
 import { PhoneNumberField } from '../forms/fields/PhoneNumberField'
 import { usePopup } from '../app/popup/PopupContext'
 import { Form } from '../forms/Form'
-import { useRefusalAlert } from '../forms/postForm'
+import { usePostForm } from '../forms/postForm'
 import { SubmitBtn } from '../forms/SubmitBtn'
 import type { FormHandle, OnSubmitting } from '../forms/types'
+import { advance, initialFlow, type Flow, type FlowAction, type Step } from './buyFlow'
 import { httpAddress } from './httpAddress'
 
 /** How long the sign-in and registration forms wait before the CPF goes in. */
-export const CPF_FILL_DELAY_MS = 500
+const CPF_FILL_DELAY_MS = 500
 
-export interface BuyCourseData {
+interface BuyCourseData {
   /** Goes into the buy address as it is; "7/monthly" keeps its slash. */
   ref: string
   title: string
@@ -53,59 +55,6 @@ export type BuyCourseDialogProps = {
   onInit?: () => void
   ref?: Ref<BuyCourseDialogHandle>
 } & Record<string, unknown>
-
-type FormStep = 'cpf' | 'login' | 'register'
-type Step = FormStep | 'invoice'
-
-interface Flow {
-  open: Record<Step, boolean>
-  /** Bumped at each opening, so each opening gets a fresh, empty form. */
-  forms: Record<FormStep, number>
-  /** One per purchase started: each sends its buy request. */
-  purchases: number
-  /** One per start on the visitor path: each calls `onInit`. */
-  visitorStarts: number
-  checkoutData: JsonRecord | null
-  checkoutInfo: JsonRecord | null
-}
-
-type FlowAction =
-  | { type: 'init' }
-  | { type: 'open' | 'close'; step: Step }
-  | { type: 'checkout'; reply: JsonRecord }
-
-const initialFlow: Flow = {
-  open: { cpf: false, login: false, register: false, invoice: false },
-  forms: { cpf: 0, login: 0, register: 0 },
-  purchases: 0,
-  visitorStarts: 0,
-  checkoutData: null,
-  checkoutInfo: null,
-}
-
-function show(flow: Flow, step: Step, shown: boolean): Flow {
-  if (flow.open[step] === shown) return flow
-  const open = { ...flow.open, [step]: shown }
-  if (!shown || step === 'invoice') return { ...flow, open }
-  return { ...flow, open, forms: { ...flow.forms, [step]: flow.forms[step] + 1 } }
-}
-
-function advance(flow: Flow, action: FlowAction, isLogged: boolean): Flow {
-  switch (action.type) {
-    case 'init': {
-      // A new start never shows the records of an earlier purchase.
-      const cleared = { ...flow, checkoutData: null, checkoutInfo: null }
-      if (isLogged) return { ...show(cleared, 'invoice', true), purchases: flow.purchases + 1 }
-      return { ...show(cleared, 'cpf', true), visitorStarts: flow.visitorStarts + 1 }
-    }
-    case 'checkout': {
-      const { checkout_data: data, ...info } = action.reply
-      return { ...flow, checkoutData: isRecord(data) ? data : null, checkoutInfo: info }
-    }
-    default:
-      return show(flow, action.step, action.type === 'open')
-  }
-}
 
 /** Where the service's relative addresses lead: its base, or this page's origin. */
 const serviceAddress = () => new URL(apiUrl('/'), window.location.href).href
@@ -176,27 +125,28 @@ export function BuyCourseDialog({
   ref,
   ...triggerProps
 }: BuyCourseDialogProps) {
-  const { auth, authorizationToken, authLogin, updateAuth } = useAuth()
-  // React applies queued actions while drawing, with that drawing's reducer, so
-  // `init` sees the session as it is then: after a sign-in or a registration,
-  // the refreshed state arrives in that same drawing.
+  const { auth, authLogin, updateAuth } = useAuth()
+  const token = useToken()
+  // React applies queued actions while drawing, with that drawing's reducer, so a
+  // start sees the session as it is then: after a sign-in or a registration, the
+  // refreshed state arrives in that same drawing.
   const [flow, dispatch] = useReducer(
     (state: Flow, action: FlowAction) => advance(state, action, auth.isLogged),
     initialFlow,
   )
-  const refused = useRefusalAlert(usePopup().alert)
+  // The dialog lives as long as its host screen: a reply to a dialog closed meanwhile still acts.
+  const postForm = usePostForm(usePopup().alert)
   const cpf = useRef<string | null>(null)
   const loginForm = useRef<FormHandle>(null)
   const registerForm = useRef<FormHandle>(null)
 
   const init = () => dispatch({ type: 'init' })
-  const open = (step: Step) => dispatch({ type: 'open', step })
-  const close = (step: Step) => dispatch({ type: 'close', step })
+  const cancel = (step: Step) => dispatch({ type: 'cancel', step })
 
   useImperativeHandle(ref, () => ({ init }), [])
 
   const sendBuy = useEffectEvent(() => {
-    getJson(apiPaths.buy(data.ref), authorizationToken).then((reply) => {
+    getJson(apiPaths.buy(data.ref), token()).then((reply) => {
       if (isRecord(reply)) dispatch({ type: 'checkout', reply })
     }, ignore)
   })
@@ -209,33 +159,28 @@ export function BuyCourseDialog({
     if (flow.visitorStarts > 0) callOnInit()
   }, [flow.visitorStarts])
 
-  const checkCpf: OnSubmitting = (values) => {
+  const checkCpf: OnSubmitting = (values, setErrors) => {
     cpf.current = text(values.cpf)
-    postReading(apiPaths.userExists, authorizationToken, values, 'exists').then((reply) => {
-      close('cpf')
-      open(isRecord(reply) && reply.exists === true ? 'login' : 'register')
-    }, refused)
+    const send = () => postReading(apiPaths.userExists, token(), values, 'exists')
+    postForm(send, setErrors, (reply) =>
+      dispatch({ type: 'identified', exists: isRecord(reply) && reply.exists === true }),
+    )
   }
 
   const login: OnSubmitting = (values, setErrors) => {
-    authLogin(values).then((reply) => {
-      const errors = replyErrors(reply)
-      if (errors) return setErrors(errors)
-      close('login')
-      init()
-    }, ignore)
+    postForm(
+      () => authLogin(values),
+      setErrors,
+      () => dispatch({ type: 'signedIn' }),
+    )
   }
 
   const register: OnSubmitting = (values, setErrors) => {
-    postJson(apiPaths.register, authorizationToken, values)
-      .then(async (reply) => {
-        const errors = replyErrors(reply)
-        if (errors) return setErrors(errors)
-        await updateAuth()
-        close('register')
-        init()
-      })
-      .catch(refused)
+    postForm(
+      () => postJson(apiPaths.register, token(), values),
+      setErrors,
+      () => updateAuth().then(() => dispatch({ type: 'registered' }), ignore),
+    )
   }
 
   useCpfFill(flow.open.login, flow.forms.login, loginForm, cpf)
@@ -254,7 +199,7 @@ export function BuyCourseDialog({
         open={flow.open.cpf}
         formKey={flow.forms.cpf}
         onSubmitting={checkCpf}
-        onCancel={() => close('cpf')}
+        onCancel={() => cancel('cpf')}
         title="Queremos saber..."
         forward="Próximo"
       >
@@ -271,7 +216,7 @@ export function BuyCourseDialog({
         formKey={flow.forms.login}
         formRef={loginForm}
         onSubmitting={login}
-        onCancel={() => close('login')}
+        onCancel={() => cancel('login')}
         title="Você já tem uma conta"
         forward="Entrar"
       >
@@ -287,7 +232,7 @@ export function BuyCourseDialog({
         formKey={flow.forms.register}
         formRef={registerForm}
         onSubmitting={register}
-        onCancel={() => close('register')}
+        onCancel={() => cancel('register')}
         title="Queremos saber quem você é!"
         forward="Próximo"
       >
@@ -319,7 +264,7 @@ export function BuyCourseDialog({
           </Typography>
         </DialogContent>
         <DialogActions>
-          {cancelButton(() => close('invoice'))}
+          {cancelButton(() => cancel('invoice'))}
           {paymentUrl ? (
             <Button
               component="a"

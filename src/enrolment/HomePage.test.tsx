@@ -1,7 +1,10 @@
-import { screen, waitFor, within } from '@testing-library/react'
+import { screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import { FEATURED_VIDEOS, PLAY_STORE_URL, SOCIAL, type BuildTarget } from '../config/settings'
+import type { BuildTarget } from '../config/buildSettings'
+import { FEATURED_VIDEOS, PLAY_STORE_URL, SOCIAL } from '../config/settings'
 import { renderWithProviders, signedOut, fakeSession } from '../test/render'
+import { settle } from '../test/settle'
+import { advance, fakeTimeouts } from '../test/timers'
 import { downloadPlatform } from './downloadPrompt'
 import HomePage from './HomePage'
 
@@ -61,15 +64,17 @@ describe('HomePage', () => {
     }
   })
 
-  it('loads no player until a tile is tapped, and removes it when the dialog closes', async () => {
-    const user = userEvent.setup()
-    await renderHome()
-    expect(document.querySelector('iframe')).toBeNull()
+  it.each(['Fechar', 'Escape'] as const)(
+    'loads no player until a tile is tapped, and removes it when the dialog closes by %s',
+    async (close) => {
+      fakeTimeouts()
+      const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime })
+      await renderHome()
+      expect(document.querySelector('iframe')).toBeNull()
 
-    const tile = screen.getByRole('button', { name: 'Assistir vídeo no YouTube: 2 de 4' })
-    for (const close of ['Fechar', 'Escape'] as const) {
+      const tile = screen.getByRole('button', { name: 'Assistir vídeo no YouTube: 2 de 4' })
       await user.click(tile)
-      const dialog = screen.getByRole('dialog', { name: 'Vídeo do canal Zenturo' })
+      const dialog = await screen.findByRole('dialog', { name: 'Vídeo do canal Zenturo' })
       const frame = within(dialog).getByTitle('Vídeo do canal Zenturo no YouTube')
       expect(frame.getAttribute('src')).toMatch(
         new RegExp(`/embed/${FEATURED_VIDEOS[1]}\\?autoplay=1$`),
@@ -79,11 +84,13 @@ describe('HomePage', () => {
       if (close === 'Fechar') await user.click(within(dialog).getByRole('button', { name: close }))
       else await user.keyboard('{Escape}')
       expect(document.querySelector('iframe')).toBeNull()
-      await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument())
+      // Past the dialog's exit.
+      await advance(1000)
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument()
       // The student is back where they were.
       expect(tile).toHaveFocus()
-    }
-  })
+    },
+  )
 
   it('names each tile by the video it opens', async () => {
     await renderHome()
@@ -101,13 +108,16 @@ describe('HomePage', () => {
     expect(
       screen.getByRole('button', { name: 'Assistir vídeo no YouTube: 1 de 4' }),
     ).toBeInTheDocument()
+    // Time for the dialogs' code to arrive, were it asked for.
+    await settle()
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument()
   })
 
   it('keeps the download prompt on the store link, Escape and outside taps; "Agora não" closes it', async () => {
-    const user = userEvent.setup()
+    fakeTimeouts()
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime })
     await renderHome(ANDROID)
-    const prompt = screen.getByRole('dialog', { name: 'Baixe o aplicativo do Zenturo' })
+    const prompt = await screen.findByRole('dialog', { name: 'Baixe o aplicativo do Zenturo' })
 
     const store = within(prompt).getByRole('link', { name: 'Baixar na PlayStore' })
     expect(store).toHaveAttribute('href', PLAY_STORE_URL)
@@ -120,7 +130,8 @@ describe('HomePage', () => {
     expect(screen.getByRole('dialog', { name: 'Baixe o aplicativo do Zenturo' })).toBeVisible()
 
     await user.click(within(prompt).getByRole('button', { name: 'Agora não' }))
-    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument())
+    await advance(1000)
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument()
   })
 })
 

@@ -1,4 +1,4 @@
-import type { BuildTarget } from '../config/settings'
+import type { BuildTarget } from '../config/buildSettings'
 
 export type DownloadPlatform = 'android' | false
 

@@ -25,7 +25,7 @@ export interface FieldBinding {
   readonly target?: FocusTarget | null
 }
 
-export interface FormState {
+interface FormState {
   /** In registration order. */
   fields: ReadonlyMap<string, FieldRecord>
   isPristine: boolean
@@ -81,7 +81,7 @@ function ownValue(map: object, name: string): unknown {
   return Object.hasOwn(map, name) ? (map as Record<string, unknown>)[name] : undefined
 }
 
-export function valuesOf(fields: ReadonlyMap<string, FieldRecord>): FormValues {
+function valuesOf(fields: ReadonlyMap<string, FieldRecord>): FormValues {
   // fromEntries makes own properties, even for a name like "__proto__".
   return Object.fromEntries([...fields].map(([name, record]) => [name, record.value]))
 }

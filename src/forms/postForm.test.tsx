@@ -1,9 +1,12 @@
-import { screen, waitFor } from '@testing-library/react'
+import { act, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { http, HttpResponse } from 'msw'
+import { useState } from 'react'
 import { usePopup } from '../app/popup/PopupContext'
+import { postJson, RequestRefused } from '../auth/service/api'
 import { renderWithProviders } from '../test/render'
 import { server } from '../test/server'
+import { countReplies } from '../test/settle'
 import { usePostForm } from './postForm'
 
 const setErrors = vi.fn()
@@ -12,25 +15,22 @@ const accepted = vi.fn()
 function Sender() {
   const post = usePostForm(usePopup().alert)
   return (
-    <button onClick={() => post('/api/edit/', 'test-token', { name: 'Ana' }, setErrors, accepted)}>
+    <button
+      onClick={() =>
+        post(() => postJson('/api/edit/', 'test-token', { name: 'Ana' }), setErrors, accepted)
+      }
+    >
       enviar
     </button>
   )
 }
 
 async function send(reply: () => Response) {
-  let answered = false
-  server.use(
-    http.post('/api/edit/', () => {
-      answered = true
-      return reply()
-    }),
-  )
+  server.use(http.post('/api/edit/', reply))
+  const { replied } = countReplies()
   renderWithProviders(<Sender />)
   await userEvent.click(screen.getByRole('button', { name: 'enviar' }))
-  await waitFor(() => expect(answered).toBe(true))
-  // Lets the reply reach the handlers.
-  await new Promise((resolve) => setTimeout(resolve, 20))
+  await replied(1)
 }
 
 beforeEach(() => {
@@ -100,5 +100,68 @@ describe('usePostForm', () => {
     expect(setErrors.mock.calls).toEqual(errors ? [[errors]] : [])
     expect(accepted).toHaveBeenCalledTimes(ok ? 1 : 0)
     expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument()
+  })
+})
+
+describe('usePostForm, whatever the request', () => {
+  /** A request the test answers; its host screen can be removed meanwhile. */
+  function Host({ alert, send }: { alert: boolean; send: () => Promise<unknown> }) {
+    const [shown, setShown] = useState(true)
+    return (
+      <>
+        {shown && <Poster alert={alert} send={send} />}
+        <button onClick={() => setShown(false)}>sair</button>
+      </>
+    )
+  }
+  function Poster({ alert, send }: { alert: boolean; send: () => Promise<unknown> }) {
+    const popup = usePopup()
+    const post = usePostForm(alert ? popup.alert : undefined)
+    return <button onClick={() => post(send, setErrors, accepted)}>enviar</button>
+  }
+
+  function answered() {
+    let settle!: { resolve: (reply: unknown) => void; reject: (failure: unknown) => void }
+    const reply = new Promise<unknown>((resolve, reject) => (settle = { resolve, reject }))
+    return { send: () => reply, settle: (act: (s: typeof settle) => void) => act(settle) }
+  }
+
+  const turnedDown = new RequestRefused(403, 'Entre na sua conta para continuar.')
+
+  it.each([
+    { label: 'refused values', outcome: 'resolve' as const, value: { errors: { cpf: ['x'] } } },
+    { label: 'an answer', outcome: 'resolve' as const, value: { exists: true } },
+    { label: 'a request turned down', outcome: 'reject' as const, value: turnedDown },
+  ])('drops $label that arrive once the host screen is gone', async ({ outcome, value }) => {
+    const user = userEvent.setup()
+    const request = answered()
+    renderWithProviders(<Host alert send={request.send} />)
+    await user.click(screen.getByRole('button', { name: 'enviar' }))
+    await user.click(screen.getByRole('button', { name: 'sair' }))
+    await act(async () => request.settle((s) => s[outcome](value)))
+
+    expect(setErrors).not.toHaveBeenCalled()
+    expect(accepted).not.toHaveBeenCalled()
+    expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument()
+  })
+
+  it('hands any reply without refused values to the success path, as it came', async () => {
+    const user = userEvent.setup()
+    const request = answered()
+    renderWithProviders(<Host alert send={request.send} />)
+    await user.click(screen.getByRole('button', { name: 'enviar' }))
+    await act(async () => request.settle((s) => s.resolve({ exists: false, errors: {} })))
+    expect(accepted.mock.calls).toEqual([[{ exists: false, errors: {} }]])
+    expect(setErrors).not.toHaveBeenCalled()
+  })
+
+  it('shows nothing for a request turned down when the screen gives no alert', async () => {
+    const user = userEvent.setup()
+    const request = answered()
+    renderWithProviders(<Host alert={false} send={request.send} />)
+    await user.click(screen.getByRole('button', { name: 'enviar' }))
+    await act(async () => request.settle((s) => s.reject(turnedDown)))
+    expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument()
+    expect([setErrors.mock.calls, accepted.mock.calls]).toEqual([[], []])
   })
 })

@@ -1,5 +1,5 @@
 import { useCallback } from 'react'
-import { postJson, RequestRefused, type FormValues } from '../auth/service/api'
+import { RequestRefused } from '../auth/service/api'
 import { replyErrors } from '../auth/service/json'
 import { useAlive } from '../hooks/useAlive'
 import type { SetErrors } from './types'
@@ -8,42 +8,29 @@ import type { SetErrors } from './types'
 export type Alert = (options: { title: string; content: string }) => void
 
 /**
- * Tells the student that the service turned a form's request down without
- * naming a field (a session that ended, say). Other failures show nothing.
+ * Sends a form's request and reads its answer. `send` makes the request and
+ * reads its status by the form's own rule (`postJson`, `postReading`, the
+ * session's `authLogin`); `accepted` is the form's success path.
  */
-export function useRefusalAlert(alert: Alert): (failure: unknown) => void {
-  return useCallback(
-    (failure: unknown) => {
-      if (!(failure instanceof RequestRefused)) return
-      alert({
-        title: 'Algo deu errado',
-        content: failure.message || 'Resposta inesperada do servidor.',
-      })
-    },
-    [alert],
-  )
-}
-
 export type PostForm = (
-  path: string,
-  token: string | null,
-  values: FormValues,
+  send: () => Promise<unknown>,
   setErrors: SetErrors,
   accepted: (reply: unknown) => void,
 ) => void
 
 /**
- * Posts a form's values. A refusal goes under the fields; any other reply to
- * `accepted`. A request turned down opens the refusal alert; any other failure
- * shows nothing, so the form stays as it was. What arrives once the screen is
- * gone is dropped.
+ * The one path of every form's reply. Refused values (`errors` with a key) go
+ * under the fields; any other answer goes to `accepted`. A request the service
+ * turned down without naming a field opens the alert, when the screen gives
+ * one; any other failure shows nothing, so the form stays as it was. What
+ * arrives once the host screen is gone is dropped: a dialog that was only
+ * closed still hears its reply.
  */
-export function usePostForm(alert: Alert): PostForm {
-  const refused = useRefusalAlert(alert)
+export function usePostForm(alert?: Alert): PostForm {
   const shown = useAlive()
   return useCallback(
-    (path, token, values, setErrors, accepted) => {
-      postJson(path, token, values).then(
+    (send, setErrors, accepted) => {
+      send().then(
         (reply) => {
           if (!shown.current) return
           const errors = replyErrors(reply)
@@ -51,10 +38,14 @@ export function usePostForm(alert: Alert): PostForm {
           else accepted(reply)
         },
         (failure: unknown) => {
-          if (shown.current) refused(failure)
+          if (!shown.current || !alert || !(failure instanceof RequestRefused)) return
+          alert({
+            title: 'Algo deu errado',
+            content: failure.message || 'Resposta inesperada do servidor.',
+          })
         },
       )
     },
-    [refused, shown],
+    [alert, shown],
   )
 }

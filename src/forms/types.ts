@@ -6,7 +6,7 @@ export type { FormValues }
 export type ErrorMap = Record<string, string>
 
 export type SetErrors = (errors: ErrorMap) => void
-export type SetFieldsValues = (values: FormValues) => void
+type SetFieldsValues = (values: FormValues) => void
 
 export type OnSubmitting = (
   values: FormValues,

@@ -27,7 +27,7 @@ export function deferred<T>(loader: () => Promise<T>): Deferred<T> {
   }
 }
 
-export const RETRY_MS = 2000
+const RETRY_MS = 2000
 
 export interface DeferredState<T> {
   /** What arrived, or null until then. */
@@ -96,7 +96,7 @@ export function prefetchWhenIdle(...parts: Deferred<unknown>[]): void {
 }
 
 // Long enough for the first screen's own requests to go out and come back on a slow line.
-export const SETTLE_MS = 2000
+const SETTLE_MS = 2000
 let screenShown = false
 const afterScreen: (() => void)[] = []
 

@@ -4,7 +4,7 @@
 // from a bad network.
 
 /** The flag in `sessionStorage`: the version that already reloaded this tab once. */
-export const RELOADED_FOR_KEY = 'zenturo:reloaded-for'
+const RELOADED_FOR_KEY = 'zenturo:reloaded-for'
 
 // The address of the chunk holding this module: its name changes with every build.
 const VERSION: string = String(import.meta.url)
@@ -16,7 +16,7 @@ const checks = new Map<string, Promise<boolean>>()
 let reloading = false
 
 /** The address of this page's own code that a failed import or style preload names, if any. */
-export function failedCodeAddress(failure: unknown): string | null {
+function failedCodeAddress(failure: unknown): string | null {
   const message = failure instanceof Error ? failure.message : String(failure)
   for (const [found] of message.matchAll(/https?:\/\/[^\s'"<>]+/g)) {
     let address: URL

@@ -1,3 +1,4 @@
+import { BUILD_TARGET } from '../config/settings'
 import { afterFirstScreen } from '../hooks/deferred'
 
 /**
@@ -6,7 +7,7 @@ import { afterFirstScreen } from '../hooks/deferred'
  * A new version waits for the next visit; nothing here reloads the page.
  */
 export function registerOfflineShell(): void {
-  if (!import.meta.env.PROD || import.meta.env.VITE_BUILD_TARGET !== 'production') return
+  if (!import.meta.env.PROD || BUILD_TARGET !== 'production') return
   if (!('serviceWorker' in navigator)) return
   const register = () => void navigator.serviceWorker.register('/sw.js').catch(() => undefined)
   // Its precache downloads the whole app: not while the first screen is still coming.

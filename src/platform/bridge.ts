@@ -2,11 +2,11 @@
 // once the bridge script has loaded; an ordinary browser has none of them.
 
 /** The saved file, as the file-transfer plugin hands it to its success handler. */
-export interface FileEntry {
+interface FileEntry {
   toURL(): string
 }
 
-export interface FileTransferOptions {
+interface FileTransferOptions {
   headers: Record<string, string>
 }
 
@@ -21,7 +21,7 @@ export interface FileTransfer {
   ): void
 }
 
-export interface FileOpener {
+interface FileOpener {
   open(
     path: string,
     mimeType: string,
@@ -49,7 +49,7 @@ export function fileTransfer(): FileTransfer | null {
     : null
 }
 
-export function fileOpener(): FileOpener | null {
+function fileOpener(): FileOpener | null {
   const opener = bridgeWindow().cordova?.plugins?.fileOpener2
   const open =
     typeof opener === 'object' && opener !== null ? (opener as { open?: unknown }).open : undefined

@@ -24,7 +24,7 @@ const EXTENSIONS: Record<string, string> = {
 }
 
 /** The usual extension of a media type, without the dot; empty when unknown. */
-export function extensionFor(mimeType: string): string {
+function extensionFor(mimeType: string): string {
   const base = mimeType.split(';')[0].trim().toLowerCase()
   return EXTENSIONS[base] ?? ''
 }

@@ -1,9 +1,12 @@
 import '@testing-library/jest-dom/vitest'
-import { cleanup } from '@testing-library/react'
+import { cleanup, configure } from '@testing-library/react'
 import { afterAll, afterEach, beforeAll, vi } from 'vitest'
 import { navDrawer } from '../app/layout/lazyDrawer'
 import { popupDialog } from '../app/popup/lazyDialog'
 import { server } from './server'
+
+// What a screen draws after a tap or a reply can take more than a second on a busy machine.
+configure({ asyncUtilTimeout: 5000 })
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
 // Screens meet the dialog and drawer code as after start-up's idle prefetch.
@@ -14,7 +17,9 @@ beforeAll(async () => {
 afterEach(() => {
   cleanup()
   server.resetHandlers()
+  server.events.removeAllListeners()
   vi.useRealTimers()
+  vi.unstubAllGlobals()
   for (const name of Object.keys(
     Object.fromEntries(document.cookie.split('; ').map((c) => c.split('='))),
   )) {

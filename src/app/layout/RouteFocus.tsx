@@ -33,7 +33,7 @@ export function RouteFocusProvider({ children }: { children: ReactNode }) {
 }
 
 /** The screen's main heading: the app bar's title, else the first heading made focusable. */
-export const MAIN_HEADING = ':is(h1, h2, h3, h4, h5, h6)[tabindex="-1"]'
+const MAIN_HEADING = ':is(h1, h2, h3, h4, h5, h6)[tabindex="-1"]'
 
 /**
  * After a change of location, moves the focus to the main heading inside `screen`, so that a

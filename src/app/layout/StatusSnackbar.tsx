@@ -9,7 +9,7 @@ const GAP = 8
  * drawn, the page may scroll as far again, and the focused element is scrolled clear of it,
  * now and each time the focus moves. A ref callback; the cleanup puts the page back.
  */
-export function keepFocusClearOf(overlay: HTMLElement | null): (() => void) | undefined {
+function keepFocusClearOf(overlay: HTMLElement | null): (() => void) | undefined {
   if (!overlay) return
   const root = document.documentElement
   const { body } = document

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react'
 
-export const PRODUCT_NAME = 'Zenturo'
+const PRODUCT_NAME = 'Zenturo'
 
 /**
  * "title - Zenturo", or "Zenturo" alone, for as long as the caller is shown;

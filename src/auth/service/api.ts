@@ -22,7 +22,7 @@ export class NoAnswerError extends Error {
 }
 
 /** A path segment taken from outside input, so it cannot change the path. */
-export function segment(value: string | number): string {
+function segment(value: string | number): string {
   return encodeURIComponent(String(value))
 }
 

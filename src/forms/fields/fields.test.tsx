@@ -5,6 +5,7 @@ import { http, HttpResponse } from 'msw'
 import { createRef, type ReactNode } from 'react'
 import { renderWithProviders } from '../../test/render'
 import { server } from '../../test/server'
+import { countReplies } from '../../test/settle'
 import { Form } from '../Form'
 import { SubmitBtn } from '../SubmitBtn'
 import type { FormHandle, FormValues, OnSubmitting } from '../types'
@@ -217,19 +218,10 @@ describe('select fields', () => {
     ['a body that is not JSON', () => new HttpResponse('<html>')],
     ['a failed request', () => HttpResponse.error()],
   ])('stays without items on %s', async (_case, reply) => {
-    let asked = false
-    server.use(
-      http.get('/api/courses/', () => {
-        asked = true
-        return reply()
-      }),
-    )
+    server.use(http.get('/api/courses/', reply))
+    const { replied } = countReplies()
     const { user, handle } = renderForm(<SelectCourseField />)
-    // Let the reply (if any) be applied before looking.
-    await act(async () => {
-      await vi.waitFor(() => expect(asked).toBe(true))
-      for (let turn = 0; turn < 5; turn++) await new Promise((resolve) => setTimeout(resolve, 0))
-    })
+    await replied(1)
     act(() => handle().setFieldsValues({ course: 1 }))
     const select = screen.getByRole('combobox', { name: 'Curso' })
     await user.click(select)
@@ -276,8 +268,8 @@ describe('ValidUntilField', () => {
   // The picker is a lazy chunk: loaded before the tests, so no query races its first transform.
   beforeAll(() => import('./ValidUntilPicker'))
 
-  it('shows the initial date in pt-BR without making it the value, and submits a picked date', async () => {
-    const { user, submitted } = renderForm(<ValidUntilField initialValue={new Date(2030, 1, 3)} />)
+  it('shows the initial date in pt-BR without making it the value', async () => {
+    const { submitted } = renderForm(<ValidUntilField initialValue={new Date(2030, 1, 3)} />)
     const group = await screen.findByRole('group', { name: 'Válido até' })
     expect(within(group).getByRole('spinbutton', { name: 'Mês' })).toHaveAttribute(
       'aria-valuetext',
@@ -285,8 +277,11 @@ describe('ValidUntilField', () => {
     )
     expect(group.parentElement!.querySelector('input')).toHaveValue('03/02/2030')
     expect(await submitted()).toEqual({ valid_until: null })
+  })
 
-    await user.click(screen.getByRole('button', { name: /Escolha uma data/ }))
+  it('submits a date picked in the calendar that opens on the initial one', async () => {
+    const { user, submitted } = renderForm(<ValidUntilField initialValue={new Date(2030, 1, 3)} />)
+    await user.click(await screen.findByRole('button', { name: /Escolha uma data/ }))
     await user.click(await screen.findByRole('gridcell', { name: '15' }))
     const values = await submitted()
     expect(values.valid_until).toBeInstanceOf(Date)

@@ -2,9 +2,9 @@
 // catches, or undefined; `compose` tries them in order and keeps the first.
 import type { Validator } from '../types'
 
-export const REQUIRED = 'Campo obrigatório'
+const REQUIRED = 'Campo obrigatório'
 
-export function compose(...rules: Validator[]): Validator {
+function compose(...rules: Validator[]): Validator {
   return (value) => {
     for (const rule of rules) {
       const message = rule(value)
@@ -15,7 +15,7 @@ export function compose(...rules: Validator[]): Validator {
 }
 
 /** Null, the empty text, or the id 0 (nothing chosen). */
-export function isEmpty(value: unknown): boolean {
+function isEmpty(value: unknown): boolean {
   return value === null || value === undefined || value === '' || value === 0
 }
 
@@ -23,25 +23,25 @@ function asText(value: unknown): string {
   return value === null || value === undefined ? '' : String(value)
 }
 
-export const required =
+const required =
   (message = REQUIRED): Validator =>
   (value) =>
     isEmpty(value) ? message : undefined
 
 /** Counted in characters, not UTF-16 units. */
-export const maxLength =
+const maxLength =
   (max: number, message: string): Validator =>
   (value) =>
     [...asText(value)].length > max ? message : undefined
 
-export const matches =
+const matches =
   (pattern: RegExp, message: string): Validator =>
   (value) =>
     pattern.test(asText(value)) ? undefined : message
 
-export const digitsOnly = (message: string): Validator => matches(/^[0-9]*$/, message)
+const digitsOnly = (message: string): Validator => matches(/^[0-9]*$/, message)
 
-export const hasSpace = (message: string): Validator => matches(/ /, message)
+const hasSpace = (message: string): Validator => matches(/ /, message)
 
 // Numbers, read by the rules below rather than by Number() and parseFloat(),
 // so that what is accepted is stated here and not left to the engine.
@@ -67,12 +67,12 @@ export function leadingDecimal(text: string): number | null {
   return match ? Number(match[1]) : null
 }
 
-export const number =
+const number =
   (message: string): Validator =>
   (value) =>
     readsAsNumber(asText(value)) ? undefined : message
 
-export const wholeNumber =
+const wholeNumber =
   (message: string): Validator =>
   (value) => {
     const n = leadingDecimal(asText(value))
