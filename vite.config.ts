@@ -1,8 +1,8 @@
 import { readdir, readFile, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
-import { defineConfig, loadEnv, type Plugin } from 'vite'
+import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite'
 import react from '@vitejs/plugin-react'
 import { VitePWA } from 'vite-plugin-pwa'
 import addresses from './src/config/addresses.json' with { type: 'json' }
@@ -77,36 +77,81 @@ function precompress(): Plugin {
   }
 }
 
-/** Preloads the one font file the first screen's text is drawn with. */
-function preloadFirstFont(file: RegExp): Plugin {
+const FIRST_SCRIPT = resolve('src/boot.ts')
+const ROUTE_TABLE = resolve('src/app/AppRoutes.tsx')
+
+/**
+ * The page's first script (src/boot.ts) is an entry of its own, written into the host page
+ * before the app's script, with the files of each screen's code listed on it
+ * (`data-screens`, screen name to files) so that it can ask for the address's own at once.
+ * The screens are the route table's `load` map.
+ */
+function firstScript(): Plugin {
   let base = '/'
+  const screens = new Map<string, string>()
   return {
-    name: 'zenturo-preload-font',
+    name: 'zenturo-first-script',
     apply: 'build',
+    config: () => ({
+      build: { rolldownOptions: { input: { index: 'index.html', boot: FIRST_SCRIPT } } },
+    }),
     configResolved(config) {
       base = config.base
     },
+    async buildStart() {
+      const source = await readFile(ROUTE_TABLE, 'utf8')
+      const table = /const load = \{([^}]*)\}/.exec(source)?.[1] ?? ''
+      for (const [, name, specifier] of table.matchAll(/(\w+): \(\) => import\('([^']+)'\)/g)) {
+        const resolved = await this.resolve(specifier, ROUTE_TABLE)
+        if (resolved) screens.set(name, resolved.id)
+      }
+      if (screens.size === 0) this.error(`no screen found in the load map of ${ROUTE_TABLE}`)
+    },
+    // After the host page's own order is set: the first script goes just before the app's.
     transformIndexHtml: {
       order: 'post',
-      handler(_html, context) {
-        const font = Object.keys(context.bundle ?? {}).find((name) => file.test(name))
-        if (!font) return []
-        return [
-          {
-            tag: 'link',
-            attrs: {
-              rel: 'preload',
-              href: base + font,
-              as: 'font',
-              type: 'font/woff2',
-              crossorigin: '',
-            },
-            injectTo: 'head',
-          },
-        ]
+      handler(html, context) {
+        const tag = context.bundle ? firstScriptTag(context.bundle, base, screens) : ''
+        return tag
+          ? html.replace(/<script type="module"/, `${tag}\n    <script type="module"`)
+          : html
       },
     },
   }
+}
+
+/** The host page's tag for the first script, with each screen's files beyond what the page loads. */
+function firstScriptTag(bundle: Rollup.OutputBundle, base: string, screens: Map<string, string>) {
+  const chunks = Object.values(bundle).filter((item) => item.type === 'chunk')
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+  const closure = (start: Rollup.OutputChunk | undefined) => {
+    const seen = new Set<string>()
+    const visit = (file: string) => {
+      if (seen.has(file)) return
+      seen.add(file)
+      byFile.get(file)?.imports.forEach(visit)
+    }
+    if (start) visit(start.fileName)
+    return seen
+  }
+  const boot = chunks.find((chunk) => chunk.isEntry && chunk.facadeModuleId === FIRST_SCRIPT)
+  const page = chunks.find((chunk) => chunk.isEntry && chunk.facadeModuleId?.endsWith('.html'))
+  if (!boot || !page) return ''
+  const loaded = closure(page)
+  // Beside the first script, so named relative to it.
+  const folder = boot.fileName.slice(0, boot.fileName.lastIndexOf('/') + 1)
+  const files: Record<string, string[]> = {}
+  for (const [name, id] of screens) {
+    const own = [...closure(chunks.find((chunk) => chunk.facadeModuleId === id))].filter(
+      (file) => !loaded.has(file),
+    )
+    const css = own.flatMap((file) => [...(byFile.get(file)?.viteMetadata?.importedCss ?? [])])
+    files[name] = [...own, ...css].map((file) =>
+      file.startsWith(folder) ? file.slice(folder.length) : `${base}${file}`,
+    )
+  }
+  // File names hold no quote or ampersand: the list goes as it is between single quotes.
+  return `<script type="module" crossorigin src="${base}${boot.fileName}" data-screens='${JSON.stringify(files)}'></script>`
 }
 
 /**
@@ -232,9 +277,9 @@ export default defineConfig(({ command, mode }) => {
       react(),
       hostPage(settings.VITE_GA_ID, settings.VITE_GA_TAG_URL),
       target === 'app' && phoneApp(),
+      // The phone-app build is one script: the first script's work comes first in it.
+      target !== 'app' && firstScript(),
       offlineShell(target),
-      // A font preload is a CORS request, which a page opened from its own files may not make.
-      target !== 'app' && preloadFirstFont(/roboto-latin-400-normal-[^/]*\.woff2$/),
       // The phone-app build opens from the phone's own files: nothing to negotiate.
       target !== 'app' && precompress(),
     ],

@@ -51,9 +51,9 @@ function countLoads(page: Page): () => number {
   return () => loads
 }
 
-/** The entry script that the page in the tab was loaded with. */
+/** The entry script that the page in the tab was loaded with: the app's own, after the first script. */
 const entryScript = (page: Page) =>
-  page.locator('script[type="module"][src]').first().getAttribute('src')
+  page.locator('script[type="module"][src]').last().getAttribute('src')
 
 // A chunk of the course page, the screen these journeys tap into.
 const COURSE_PAGE_CHUNK = /\/assets\/CoursePage-[^/]+\.js$/

@@ -76,6 +76,54 @@ test.describe('start-up', () => {
     expect((await placeholder()).drawn).toBe(false)
   })
 
+  test('the session is asked for while the code of the app is still on its way, once, and the screen follows', async ({
+    page,
+  }) => {
+    const sessionRequests: string[] = []
+    page.on('request', (request) => {
+      if ([TOKEN_PATH, AUTH_PATH].includes(pathOf(request))) sessionRequests.push(pathOf(request))
+    })
+    // The app's own script is held until both session answers are in.
+    let answered: () => void = () => undefined
+    const bothIn = new Promise<void>((resolve) => (answered = resolve))
+    page.on('response', (response) => {
+      if (pathOf(response.request()) === AUTH_PATH) answered()
+    })
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await bothIn
+      await route.continue()
+    })
+    await page.goto('/')
+    await expect(page.getByRole('heading', { name: 'Quem é o Zenturo?' })).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    expect(sessionRequests).toEqual([TOKEN_PATH, AUTH_PATH])
+  })
+
+  test('a failed early request is what the first drawing shows: the error screen, never the spinner', async ({
+    page,
+    browserErrors,
+  }) => {
+    browserErrors.allow(/Failed to load resource/)
+    // Each frame, before it is painted: does the session's spinner stand in #app?
+    await page.addInitScript(() => {
+      const frames: boolean[] = []
+      Object.assign(window, { __spinnerFrames: frames })
+      const look = () => {
+        frames.push(document.querySelector('#app [role="progressbar"]') !== null)
+        requestAnimationFrame(look)
+      }
+      requestAnimationFrame(look)
+    })
+    await page.route(`**${TOKEN_PATH}`, (route) => route.abort())
+    await page.goto('/')
+    await expect(page.getByText(NO_ANSWER)).toBeVisible()
+    const frames = await page.evaluate(
+      () => (window as unknown as { __spinnerFrames: boolean[] }).__spinnerFrames,
+    )
+    expect(frames.length).toBeGreaterThan(0)
+    expect(frames).not.toContain(true)
+  })
+
   test('with a stored token: no new token, and the authorization carries the stored one', async ({
     page,
     api,
@@ -118,8 +166,9 @@ async function loseService(
   await page.clock.install()
   await page.goto(service.url)
   await expectScreen(page)
-  // The code fetched while the page is idle comes first, so no fetch of it meets the stop.
-  await page.clock.runFor(1_000)
+  // The code fetched while the page is idle (from 2 s after the first screen) comes first,
+  // so no fetch of it meets the stop.
+  await page.clock.runFor(3_000)
   await page.waitForLoadState('networkidle')
   // Survives only if the page is never reloaded.
   await page.evaluate(() => Object.assign(window, { __sameDocument: true }))

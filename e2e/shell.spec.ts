@@ -33,3 +33,32 @@ test('the phone-app build starts from its own files', async ({ page, startServic
   await expect(page.getByRole('heading', { name: 'Quem é o Zenturo?' })).toBeVisible()
   expect(await bodyBackground(page)).toBe('rgb(250, 250, 250)')
 })
+
+test('the host page asks for the code of its own route only, and for the home cover only at home', async ({
+  page,
+}) => {
+  const preloads = () =>
+    page.evaluate(() =>
+      Array.from(
+        document.querySelectorAll<HTMLLinkElement>('link[rel=preload], link[rel=modulepreload]'),
+      ).map(
+        (link) =>
+          `${link.rel} ${new URL(link.href).pathname.replace(/-[\w-]{8}\.(js|css|svg)$/, '.$1')}`,
+      ),
+    )
+  await page.goto('/#/entrar/')
+  await expectScreen(page)
+  const atSignIn = await preloads()
+  expect(atSignIn).toContain('modulepreload /assets/LoginPage.js')
+  expect(
+    atSignIn.filter((link) => /HomePage|CoursesPage|LessonPage|home-cover/.test(link)),
+  ).toEqual([])
+
+  await page.goto('about:blank')
+  await page.goto('/')
+  await expectScreen(page)
+  const atHome = await preloads()
+  expect(atHome).toContain('modulepreload /assets/HomePage.js')
+  expect(atHome).toContain('preload /static/images/home-cover.svg')
+  expect(atHome.filter((link) => /LoginPage/.test(link))).toEqual([])
+})

@@ -1,229 +1,189 @@
-// Speed figures, not verdicts: what the first load of each entry route costs
-// on a cheap phone over mobile data, as the browser received it, how long the
-// route takes to draw its content, and how long a lesson takes from tap to playing.
-import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test'
-import { existsSync, readFileSync } from 'node:fs'
+// Speed figures, not verdicts: what the first load of each entry route costs on a
+// cheap phone over mobile data, when it is first drawn, how far the visitor's start-up
+// of "/" is from its physical limit, how long a lesson takes from tap to playing, and
+// Lighthouse's own reading of five pages.
+//
+//   npm run bench                  everything, then the sign-in bench
+//   tsx scripts/bench.ts --only=loads        (or --only=lighthouse)
+import { chromium } from '@playwright/test'
+import { loadavg } from 'node:os'
 import { join } from 'node:path'
-import { gzipSync } from 'node:zlib'
 import { findChromium, INSTALL_HINT } from '../e2e/support/chromium.mjs'
 import { buildApp, makeWorkDir, removeDir, startService } from '../e2e/support/service.ts'
-import { DEFAULT_SEED } from '../service/seed.ts'
+import { audit, type Audit } from './bench/lighthouse.ts'
+import { demoSession, onDisk } from './bench/site.ts'
+import {
+  coldLoad,
+  CPU_SLOWDOWN,
+  DOWN_BYTES_PER_S,
+  LATENCY_MS,
+  VIEWPORT,
+  type Fetched,
+  type Kind,
+  type Load,
+  type Marker,
+} from './bench/startup.ts'
 
-const RUNS = 5
-const CPU_SLOWDOWN = 4
-const LATENCY_MS = 150
-const DOWN_BYTES_PER_S = (1.6 * 1024 * 1024) / 8
-const NETWORK = {
-  offline: false,
-  latency: LATENCY_MS,
-  downloadThroughput: DOWN_BYTES_PER_S,
-  uploadThroughput: (750 * 1024) / 8,
-}
-// A visitor's start-up waits for the host page, the entry, the token and the authorization, one after another.
+const LOAD_RUNS = 5
+const LIGHTHOUSE_RUNS = 3
+// A visitor's start-up waits for the host page, the first script, the token and the
+// authorization, one after another.
 const START_UP_ROUND_TRIPS = 4
 
-type Kind = 'js' | 'css' | 'font' | 'image' | 'api' | 'html' | 'other'
+const only = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length)
+const wanted = (part: 'loads' | 'lighthouse') => !only || only.split(',').includes(part)
 
-interface Fetched {
-  path: string
-  kind: Kind
-  /** Bytes as the browser received them, headers included. */
-  received: number
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const middle = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
 }
+const kb = (bytes: number) => (bytes / 1024).toFixed(1)
+const ms = (value: number) => value.toFixed(0)
+const sum = (items: Fetched[], kinds: Kind[]) =>
+  items.filter((f) => kinds.includes(f.kind)).reduce((s, f) => s + f.received, 0)
+const load = () =>
+  loadavg()
+    .map((n) => n.toFixed(1))
+    .join(' ')
 
 interface Route {
   name: string
   hash: string
   signedIn: boolean
-  /** The screen's content: the first element matching, with this text if given. */
-  content: { selector: string; text?: string }
+  content: Marker
 }
 
-function kindOf(path: string, type: string): Kind {
-  if (path.startsWith('/api/')) return 'api'
-  if (/\.js$/.test(path)) return 'js'
-  if (/\.css$/.test(path)) return 'css'
-  if (/\.(woff2?|ttf)$/.test(path)) return 'font'
-  if (/\.(svg|png|jpe?g|webp|ico)$/.test(path) || type.startsWith('image/')) return 'image'
-  if (type.startsWith('text/html')) return 'html'
-  return 'other'
-}
-
-async function api(
-  origin: string,
-  path: string,
-  token: string | null,
-  body?: Record<string, string>,
-) {
-  const response = await fetch(origin + path, {
-    method: body ? 'POST' : 'GET',
-    headers: {
-      ...(token ? { Authorization: token } : {}),
-      ...(body ? { 'Content-Type': 'application/x-www-form-urlencoded' } : {}),
-    },
-    body: body ? new URLSearchParams(body).toString() : undefined,
-  })
-  return (await response.json()) as Record<string, unknown>
-}
-
-/** A signed-in token and a lesson with videos the demo student may open. */
-async function demoSession(origin: string) {
-  const { token } = (await api(origin, '/api/getnewauthorizationtoken/', null)) as { token: string }
-  const { student } = DEFAULT_SEED
-  await api(origin, '/api/login/', token, { cpf: student.cpf, password: student.password ?? '' })
-  const { courses } = (await api(origin, '/api/courses/', token)) as {
-    courses: { id: number; is_valid_date: boolean; matriculation: unknown }[]
-  }
-  for (const course of courses.filter((c) => c.is_valid_date && c.matriculation)) {
-    const detail = (await api(origin, `/api/course/${course.id}/`, token)) as {
-      course?: { categories: number[] }
-    }
-    for (const categoryId of detail.course?.categories ?? []) {
-      const { category } = (await api(origin, `/api/category/${categoryId}/`, token)) as {
-        category?: { lessons: { id: number; title: string }[] }
-      }
-      for (const lesson of category?.lessons ?? []) {
-        const reply = (await api(
-          origin,
-          `/api/course/${course.id}/lesson/${lesson.id}/`,
-          token,
-        )) as {
-          lesson?: { title: string; videos: unknown[] }
-        }
-        if (reply.lesson?.videos.length) {
-          return {
-            token,
-            lesson: `/curso/${course.id}/aula/${lesson.id}/`,
-            title: reply.lesson.title,
-          }
-        }
-      }
-    }
-  }
-  throw new Error('the demo student has no lesson with videos to open')
-}
-
-async function throttle(page: Page): Promise<CDPSession> {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Network.enable')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-  await cdp.send('Network.emulateNetworkConditions', NETWORK)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-  return cdp
-}
-
-/** Each response's bytes as received, from the browser's own network log. */
-function recordTransfer(cdp: CDPSession): Fetched[] {
-  const fetched: Fetched[] = []
-  const pending = new Map<string, { path: string; type: string }>()
-  cdp.on('Network.responseReceived', ({ requestId, response }) => {
-    const url = new URL(response.url)
-    if (url.protocol.startsWith('http'))
-      pending.set(requestId, { path: url.pathname, type: response.mimeType })
-  })
-  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
-    const seen = pending.get(requestId)
-    if (!seen) return
-    pending.delete(requestId)
-    fetched.push({
-      path: seen.path,
-      kind: kindOf(seen.path, seen.type),
-      received: encodedDataLength,
-    })
-  })
-  return fetched
-}
-
-interface Load {
-  fetched: Fetched[]
-  /** Paths that had arrived when the content was drawn: the start-up's own files. */
-  beforeContent: Set<string>
-  appBar: number
-  content: number
-  tapToPlaying?: number
-}
-
-/** One cold load: what arrived, and ms until the app bar and the screen's content were drawn. */
-async function load(
-  browser: Browser,
-  url: string,
-  token: string | null,
-  content: Route['content'],
-  play: boolean,
-): Promise<Load> {
-  const context = await browser.newContext()
-  if (token) await context.addCookies([{ name: 'authorizationToken', value: token, url }])
-  const page = await context.newPage()
-  const fetched = recordTransfer(await throttle(page))
-  await page.goto(url)
-  const drawn = (probe: Route['content']) =>
-    page
-      .waitForFunction(
-        ({ selector, text }) =>
-          Array.from(document.querySelectorAll(selector)).some(
-            (el) => text === undefined || el.textContent?.trim() === text,
-          )
-            ? performance.now()
-            : 0,
-        probe,
-        { polling: 'raf', timeout: 120_000 },
-      )
-      .then((handle) => handle.jsonValue() as Promise<number>)
-  const [appBar, contentAt] = await Promise.all([
-    drawn({ selector: '#app header' }),
-    drawn(content),
-  ])
-  const beforeContent = new Set(
-    await page.evaluate(
-      (at) =>
-        performance
-          .getEntriesByType('resource')
-          .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= at)
-          .map((entry) => new URL(entry.name).pathname),
-      contentAt,
-    ),
-  )
-  let tapToPlaying: number | undefined
-  if (play) {
-    await page.evaluate(() => {
-      const marks = window as unknown as { tapAt?: number; playingAt?: number }
-      document.addEventListener('click', () => (marks.tapAt ??= performance.now()), true)
-      document.addEventListener('playing', () => (marks.playingAt ??= performance.now()), true)
-    })
-    await page.getByRole('button', { name: 'Reproduzir vídeo' }).click()
-    const handle = await page.waitForFunction(
-      () => {
-        const marks = window as unknown as { tapAt?: number; playingAt?: number }
-        return marks.playingAt && marks.tapAt ? marks.playingAt - marks.tapAt : 0
-      },
-      undefined,
-      { polling: 100, timeout: 120_000 },
+function printFiles(loadRun: Load, appDir: string) {
+  console.log('  kind   requested ms  arrived ms  received KB  br KB  file (* before the drawing)')
+  for (const f of [...loadRun.fetched].sort((a, b) => a.requestedAt - b.requestedAt)) {
+    const disk = f.path.startsWith('/assets/') ? onDisk(appDir, f.path) : null
+    const early = f.requestedAt < loadRun.drawnAt ? '*' : ' '
+    console.log(
+      `  ${f.kind.padEnd(5)}  ${ms(f.requestedAt).padStart(12)}  ${ms(f.arrivedAt).padStart(10)}  ${kb(f.received).padStart(11)}  ${(disk ? kb(disk.br) : '').padStart(5)}  ${early} ${f.path}`,
     )
-    tapToPlaying = (await handle.jsonValue()) as number
   }
-  await page.waitForLoadState('networkidle')
-  await context.close()
-  return { fetched, beforeContent, appBar, content: contentAt, tapToPlaying }
 }
 
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
-const kb = (bytes: number) => (bytes / 1024).toFixed(1)
-const sum = (items: Fetched[], kinds: Kind[]) =>
-  items.filter((f) => kinds.includes(f.kind)).reduce((s, f) => s + f.received, 0)
+/** The JS and CSS asked for before the drawing, each at the smaller of its received and Brotli-11 sizes. */
+function startUpBytes(loadRun: Load, appDir: string): number {
+  return loadRun.fetched
+    .filter((f) => (f.kind === 'js' || f.kind === 'css') && f.requestedAt < loadRun.drawnAt)
+    .reduce((total, f) => {
+      const disk = onDisk(appDir, f.path)
+      return total + Math.min(f.received, disk?.br ?? Infinity)
+    }, 0)
+}
 
-/** Size of a built file on disk, as it is and compressed. */
-function onDisk(appDir: string, path: string) {
-  const file = join(appDir, path)
-  if (!existsSync(file)) return null
-  const body = readFileSync(file)
-  // The copies the build wrote beside it, as the service sends them.
-  const copy = (ending: string, make: () => number) =>
-    existsSync(`${file}.${ending}`) ? readFileSync(`${file}.${ending}`).length : make()
-  return {
-    gzip: copy('gz', () => gzipSync(body, { level: 9 }).length),
-    br: copy('br', () => body.length),
+async function loads(
+  chromePath: string,
+  url: string,
+  appDir: string,
+  routes: Route[],
+  token: string,
+  lessonName: string,
+) {
+  const browser = await chromium.launch({
+    executablePath: chromePath,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  })
+  const rows: string[] = []
+  let startUp = ''
+  try {
+    for (const route of routes) {
+      const runs: Load[] = []
+      for (let i = 0; i < LOAD_RUNS; i++) {
+        runs.push(
+          await coldLoad(browser, url + route.hash, route.content, {
+            token: route.signedIn ? token : null,
+            play: route.name === lessonName,
+          }),
+        )
+      }
+      const drawnAt = median(runs.map((r) => r.drawnAt))
+      // The files of the run nearest the median.
+      const typical = runs.reduce((best, r) =>
+        Math.abs(r.drawnAt - drawnAt) < Math.abs(best.drawnAt - drawnAt) ? r : best,
+      )
+      console.log(
+        `First load of ${route.name}: drawn after ${runs.map((r) => ms(r.drawnAt)).join(', ')} ms`,
+      )
+      printFiles(typical, appDir)
+      const early = (r: Load) => r.fetched.filter((f) => f.requestedAt < r.drawnAt)
+      const jsBefore = median(runs.map((r) => sum(early(r), ['js'])))
+      const jsAll = median(runs.map((r) => sum(r.fetched, ['js'])))
+      const css = median(runs.map((r) => sum(r.fetched, ['css'])))
+      const fonts = median(runs.map((r) => sum(r.fetched, ['font'])))
+      const all = median(runs.map((r) => r.fetched.reduce((s, f) => s + f.received, 0)))
+      const taps = runs.flatMap((r) => (r.tapToPlaying === undefined ? [] : [r.tapToPlaying]))
+      const tap = taps.length ? ms(median(taps)) : ''
+      console.log(
+        `  received: ${kb(jsBefore)} KB JS before the drawing, ${kb(jsAll)} KB JS in all, ${kb(css)} KB CSS, ${kb(fonts)} KB fonts, ${kb(all)} KB in all`,
+      )
+      if (tap) console.log(`  tap to playing: ${taps.map(ms).join(', ')} ms`)
+      if (route.name === '/') {
+        const limits = runs.map(
+          (r) =>
+            (startUpBytes(r, appDir) / DOWN_BYTES_PER_S) * 1000 + START_UP_ROUND_TRIPS * LATENCY_MS,
+        )
+        const limit = median(limits)
+        const ratios = runs.map((r, i) => r.drawnAt / limits[i])
+        startUp =
+          `Visitor start-up of /: ${ms(drawnAt)} ms against its limit of ${ms(limit)} ms ` +
+          `(${kb(median(runs.map((r) => startUpBytes(r, appDir))))} KB of JS and CSS asked for before the drawing, ` +
+          `over the link, plus ${START_UP_ROUND_TRIPS} round trips): ${median(ratios).toFixed(2)}× ` +
+          `(runs ${ratios.map((r) => r.toFixed(2)).join(', ')})`
+        console.log(`  ${startUp}`)
+      }
+      console.log('')
+      rows.push(
+        `| ${route.name} | ${kb(jsBefore)} | ${kb(jsAll)} | ${kb(css)} | ${kb(fonts)} | ${kb(all)} | ${ms(drawnAt)} | ${tap} |`,
+      )
+    }
+  } finally {
+    await browser.close()
   }
+  console.log(
+    '| route | JS before the drawing KB | JS in all KB | CSS KB | fonts KB | all KB | drawn ms | tap to playing ms |',
+  )
+  console.log('|---|---|---|---|---|---|---|---|')
+  for (const row of rows) console.log(row)
+  console.log(`\n${startUp}\n`)
+}
+
+async function lighthousePages(
+  chromePath: string,
+  url: string,
+  pages: { name: string; hash: string; signedIn: boolean }[],
+  token: string,
+) {
+  console.log(`Lighthouse: mobile defaults, simulated throttling, median of ${LIGHTHOUSE_RUNS}`)
+  const rows: string[] = []
+  for (const page of pages) {
+    const runs: Audit[] = []
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+      runs.push(await audit(chromePath, url + page.hash, page.signedIn ? token : null))
+    }
+    const m = (key: keyof Audit) => median(runs.map((r) => r[key]))
+    console.log(
+      `  ${page.name}: performance ${runs.map((r) => r.performance).join(', ')}; TBT ${runs.map((r) => ms(r.tbt)).join(', ')} ms`,
+    )
+    rows.push(
+      `| ${page.name} | ${m('performance')} (${runs.map((r) => r.performance).join(', ')}) | ${(m('fcp') / 1000).toFixed(1)} s | ${(m('lcp') / 1000).toFixed(1)} s | ${ms(m('tbt'))} ms | ${m('cls').toFixed(3)} | ${(m('speedIndex') / 1000).toFixed(1)} s | ${m('accessibility')} | ${m('bestPractices')} | ${m('seo')} |`,
+    )
+  }
+  console.log(
+    '\n| page | performance (runs) | FCP | LCP | TBT | CLS | Speed Index | accessibility | best practices | SEO |',
+  )
+  console.log('|---|---|---|---|---|---|---|---|---|---|')
+  for (const row of rows) console.log(row)
+  console.log('')
 }
 
 async function main() {
@@ -231,115 +191,71 @@ async function main() {
   if (!found.path) throw new Error(`Chromium was not found. ${INSTALL_HINT}`)
   const work = await makeWorkDir('zenturo-bench-')
   const appDir = join(work, 'app')
-  const dbPath = join(work, 'db.sqlite')
   try {
     await buildApp(appDir)
-    const service = await startService({ dbPath, appDir })
-    const browser = await chromium.launch({
-      executablePath: found.path,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--autoplay-policy=no-user-gesture-required',
-      ],
-    })
-    // The tap runs play one video again and again: inside the service's viewing window they
-    // count as one play of the quota.
+    const service = await startService({ dbPath: join(work, 'db.sqlite'), appDir })
     try {
-      const { token, lesson, title } = await demoSession(service.origin)
-      const routes: Route[] = [
-        { name: '/', hash: '#/', signedIn: false, content: { selector: '#app .home-cover' } },
-        {
-          name: '/#/entrar/',
-          hash: '#/entrar/',
-          signedIn: false,
-          content: { selector: '#app form input' },
-        },
-        {
-          name: '/#/cursos/',
-          hash: '#/cursos/',
-          signedIn: true,
-          content: { selector: '#app .MuiCard-root' },
-        },
-        // The lesson's title heads the screen once the lesson has loaded.
-        {
-          name: 'a lesson',
-          hash: `#${lesson}`,
-          signedIn: true,
-          content: { selector: '#app h1', text: title },
-        },
-      ]
-      console.log(`Zenturo bench — ${new Date().toISOString().slice(0, 10)}`)
+      const session = await demoSession(service.origin)
       console.log(
-        `Chromium, CPU ${CPU_SLOWDOWN}× slower, ${LATENCY_MS} ms latency, 1.6 Mbps down, cold cache; median of ${RUNS}\n`,
+        `Zenturo bench — ${new Date().toISOString().slice(0, 10)}; load average ${load()}`,
       )
-      const rows: string[] = []
-      let homeStartUp = 0
-      let homeLimit = 0
-      for (const route of routes) {
-        const runs: Load[] = []
-        for (let i = 0; i < RUNS; i++) {
-          const routeToken = route.signedIn ? token : null
-          const play = route.name === 'a lesson'
-          runs.push(
-            await load(browser, `${service.url}${route.hash}`, routeToken, route.content, play),
-          )
-        }
-        const { fetched, beforeContent } = runs[0]
-        console.log(`First load of ${route.name} (* arrived before the content was drawn)`)
-        console.log('  kind   received KB  gzip KB  br KB  file')
-        let gzipJs = 0
-        let startUpBr = 0
-        for (const f of fetched) {
-          const disk = f.path.startsWith('/assets/') ? onDisk(appDir, f.path) : null
-          const early = beforeContent.has(f.path)
-          if (disk && early && (f.kind === 'js' || f.kind === 'css')) startUpBr += disk.br
-          if (disk && f.kind === 'js') gzipJs += disk.gzip
-          console.log(
-            `  ${f.kind.padEnd(5)}  ${kb(f.received).padStart(11)}  ${(disk ? kb(disk.gzip) : '').padStart(7)}  ${(disk ? kb(disk.br) : '').padStart(5)}  ${early ? '*' : ' '} ${f.path}`,
-          )
-        }
-        const js = sum(fetched, ['js'])
-        const css = sum(fetched, ['css'])
-        const fonts = sum(fetched, ['font'])
-        const all = sum(fetched, ['js', 'css', 'font', 'image', 'api', 'html', 'other'])
-        const appBar = median(runs.map((r) => r.appBar))
-        const content = median(runs.map((r) => r.content))
-        const taps = runs.flatMap((r) => (r.tapToPlaying === undefined ? [] : [r.tapToPlaying]))
-        const tap = taps.length ? median(taps) : undefined
+      if (wanted('loads')) {
         console.log(
-          `  received: ${kb(js)} KB JS (${kb(gzipJs)} KB gzipped on disk), ${kb(css)} KB CSS, ${kb(fonts)} KB fonts, ${kb(all)} KB in all`,
+          `Chromium, CPU ${CPU_SLOWDOWN}× slower, ${LATENCY_MS} ms latency, 1.6 Mbps down, ` +
+            `${VIEWPORT.width}×${VIEWPORT.height}, cold cache; median of ${LOAD_RUNS}. ` +
+            '"Drawn": when the first frame in which the screen\'s content is laid out and visible was presented.\n',
         )
-        console.log(
-          `  app bar after ${appBar.toFixed(0)} ms, content after ${content.toFixed(0)} ms` +
-            (tap === undefined ? '' : `; tap to playing ${tap.toFixed(0)} ms`),
-        )
-        if (route.name === '/') {
-          homeStartUp = content
-          homeLimit = (startUpBr / DOWN_BYTES_PER_S) * 1000 + START_UP_ROUND_TRIPS * LATENCY_MS
-          console.log(
-            `  start-up limit: ${kb(startUpBr)} KB of JS and CSS at their Brotli size over the link, ` +
-              `plus ${START_UP_ROUND_TRIPS} round trips = ${homeLimit.toFixed(0)} ms; ` +
-              `start-up is ${(homeStartUp / homeLimit).toFixed(2)}× its limit`,
-          )
-        }
-        console.log('')
-        rows.push(
-          `| ${route.name} | ${kb(js)} | ${kb(gzipJs)} | ${kb(css)} | ${kb(fonts)} | ${kb(all)} | ${appBar.toFixed(0)} | ${content.toFixed(0)} | ${tap === undefined ? '' : tap.toFixed(0)} |`,
+        const lessonName = 'a lesson'
+        await loads(
+          found.path,
+          service.url,
+          appDir,
+          [
+            {
+              name: '/',
+              hash: '#/',
+              signedIn: false,
+              content: { selector: '#app h4', text: 'Quem é o Zenturo?' },
+            },
+            {
+              name: '/#/entrar/',
+              hash: '#/entrar/',
+              signedIn: false,
+              content: { selector: '#app form label' },
+            },
+            {
+              name: '/#/cursos/',
+              hash: '#/cursos/',
+              signedIn: true,
+              content: { selector: '#app .MuiCard-root h2' },
+            },
+            {
+              name: lessonName,
+              hash: `#${session.lesson}`,
+              signedIn: true,
+              content: { selector: '#app h1', text: session.lessonTitle },
+            },
+          ],
+          session.token,
+          lessonName,
         )
       }
-      console.log(
-        '| route | JS received KB | JS gzipped on disk KB | CSS received KB | fonts received KB | all received KB | app bar ms | content ms | tap to playing ms |',
-      )
-      console.log('|---|---|---|---|---|---|---|---|---|')
-      for (const row of rows) console.log(row)
-      console.log(
-        `\nVisitor start-up of / (home cover drawn): ${homeStartUp.toFixed(0)} ms, ${(homeStartUp / homeLimit).toFixed(2)}× its limit of ${homeLimit.toFixed(0)} ms`,
-      )
+      if (wanted('lighthouse')) {
+        await lighthousePages(
+          found.path,
+          service.url,
+          [
+            { name: '/', hash: '#/', signedIn: false },
+            { name: '/#/entrar/', hash: '#/entrar/', signedIn: false },
+            { name: '/#/cursos/', hash: '#/cursos/', signedIn: true },
+            { name: 'a course', hash: `#${session.course}`, signedIn: true },
+            { name: 'a lesson', hash: `#${session.lesson}`, signedIn: true },
+          ],
+          session.token,
+        )
+      }
+      console.log(`Load average at the end: ${load()}`)
     } finally {
-      await browser.close()
       await service.stop()
     }
   } finally {

@@ -73,7 +73,8 @@ export async function firstLoad() {
     start.forEach(visit)
     return [...seen].map((name) => chunks.get(name))
   }
-  const entry = [...chunks.values()].find((c) => c.isEntry)
+  // The host page's entry; the page's first script is among its imports.
+  const entry = [...chunks.values()].find((c) => c.isEntry && c.facade.endsWith('.html'))
   const result = {}
   for (const [route, screen] of Object.entries(ROUTES)) {
     const screenChunk = [...chunks.values()].find((c) => c.facade.endsWith(screen))

@@ -2,6 +2,9 @@
 import './app/typography.css'
 import 'video.js/dist/video-js.css'
 import './app/global.css'
+// First, so that the session's requests go out before the rest is evaluated, also where
+// the host page could not run it on its own.
+import './boot'
 import { createRoot } from 'react-dom/client'
 import { flushSync } from 'react-dom'
 import { App } from './app/App'
@@ -10,15 +13,31 @@ import { BRIDGE_SCRIPT } from './config/settings'
 import { afterFirstScreen } from './hooks/deferred'
 import { registerOfflineShell } from './offline/registerOfflineShell'
 
-const root = createRoot(document.getElementById('app')!)
-flushSync(() => root.render(<App />))
-preloadScreen(window.location.hash)
-afterFirstScreen(() => void prefetchScreens())
+// Drawn once the first screen's code is in: it was asked for beside this code, and when the
+// session's answer is in too, the screen is the first thing drawn, without a waiting frame.
+// A slow line draws sooner, without it.
+const FIRST_SCREEN_WAIT_MS = 1000
 
-// The bridge is only needed when the user acts; a failed load changes nothing.
-const bridge = document.createElement('script')
-bridge.src = BRIDGE_SCRIPT
-bridge.async = true
-document.body.appendChild(bridge)
+function draw() {
+  const root = createRoot(document.getElementById('app')!)
+  flushSync(() => root.render(<App />))
+  afterFirstScreen(() => void prefetchScreens())
+
+  // The bridge is only needed when the user acts; a failed load changes nothing.
+  const bridge = document.createElement('script')
+  bridge.src = BRIDGE_SCRIPT
+  bridge.async = true
+  document.body.appendChild(bridge)
+}
+
+let drawn = false
+const drawOnce = () => {
+  if (drawn) return
+  drawn = true
+  clearTimeout(slowLine)
+  draw()
+}
+const slowLine = setTimeout(drawOnce, FIRST_SCREEN_WAIT_MS)
+void preloadScreen(window.location.hash).then(drawOnce)
 
 registerOfflineShell()

@@ -1,9 +1,9 @@
 import type { ComponentType } from 'react'
-import { matchPath, Route, Routes } from 'react-router'
+import { Route, Routes } from 'react-router'
 import { LoginRequiredRoute, LogoutRequiredRoute } from '../auth/guards'
 import { lazyScreen, type LazyScreen, type Loader } from './lazyScreen'
 import { NotFoundPage } from './NotFoundPage'
-import { paths } from '../config/paths'
+import { paths, screenOf } from '../config/paths'
 
 // Each screen is its own chunk, so the first load fetches only what its route needs.
 const load = {
@@ -35,16 +35,12 @@ const screens = Object.fromEntries(
 ) as Record<ScreenName, LazyScreen>
 
 /**
- * Starts fetching the screen of an address while the session starts, so the
- * chunk is there when the first authorization answer lets the route draw.
- * A failed fetch is retried by the screen itself.
+ * The code of the screen an address leads to, asked for now; settles once it has arrived
+ * or failed (a failed fetch is retried by the screen itself), at once for no screen.
  */
-export function preloadScreen(hash: string): void {
-  const path = hash.replace(/^#/, '').split('?')[0] || '/'
-  const name = (Object.keys(paths) as (keyof typeof paths)[]).find((key) =>
-    matchPath({ path: paths[key], caseSensitive: false, end: true }, path),
-  )
-  if (name) void screens[name].preload()
+export function preloadScreen(hash: string): Promise<void> {
+  const name = screenOf(hash)
+  return name ? screens[name].preload() : Promise.resolve()
 }
 
 // Where the drawer and the screens a student starts from lead.

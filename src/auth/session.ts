@@ -1,11 +1,24 @@
 // The session engine behind AuthProvider: token, authorization state and the
 // 30 s refresh. Kept outside React so its bookkeeping never drives a render.
-import { apiGet, apiPaths, apiPost, getJson, NO_ANSWER, type FormValues } from './service/api'
+import {
+  apiGet,
+  apiPaths,
+  apiPost,
+  getJson,
+  NO_ANSWER,
+  type ApiReply,
+  type FormValues,
+} from './service/api'
 import { narrowAuth, type Auth } from './AuthContext'
+import {
+  readNewToken,
+  REFRESH_INTERVAL_MS,
+  takeEarlyStart,
+  type EarlyStart,
+  type SentAuthorization,
+} from './earlySession'
 import { readCookie, TOKEN_COOKIE, writeCookie } from './service/cookies'
 import { isRecord, text } from './service/json'
-
-const REFRESH_INTERVAL_MS = 30_000
 
 export interface SessionState {
   authorizationToken: string | null
@@ -41,6 +54,8 @@ export class SessionEngine {
   start(): void {
     this.alive = true
     window.addEventListener('online', this.onOnline)
+    const early = takeEarlyStart()
+    if (early) return this.startFrom(early)
     const stored = readCookie(TOKEN_COOKIE) || null
     this.set({ authorizationToken: stored })
     if (stored) {
@@ -48,6 +63,21 @@ export class SessionEngine {
     } else {
       this.getNewAuthorizationToken()
         .then(() => this.refresh(undefined, true))
+        .catch(() => undefined)
+    }
+  }
+
+  /** Takes over the requests sent before the engine existed, in the same order as start(). */
+  private startFrom({ stored, newToken, authorization }: EarlyStart): void {
+    this.set({ authorizationToken: stored })
+    if (stored) {
+      authorization
+        .then((sent) => this.refresh(stored, false, sent ?? undefined))
+        .catch(() => undefined)
+    } else {
+      this.getNewAuthorizationToken(newToken ?? undefined)
+        .then(() => authorization)
+        .then((sent) => this.refresh(undefined, true, sent ?? undefined))
         .catch(() => undefined)
     }
   }
@@ -109,15 +139,12 @@ export class SessionEngine {
     return this.apply(seq, { auth: null, error: messageOf(failure) })
   }
 
-  private async getNewAuthorizationToken(): Promise<void> {
+  // `sent`: the request already under way, sent before the engine started.
+  private async getNewAuthorizationToken(sent?: Promise<ApiReply>): Promise<void> {
     const seq = ++this.sentSeq
     const tokenSeq = ++this.tokenSentSeq
     try {
-      const body = (await apiGet(apiPaths.newToken)).json()
-      const token = isRecord(body) ? body.token : undefined
-      if (typeof token !== 'string' || token === '') {
-        throw new Error('Resposta inesperada do servidor.')
-      }
+      const token = readNewToken(await (sent ?? apiGet(apiPaths.newToken)))
       if (!this.alive || tokenSeq < this.tokenAppliedSeq) return
       this.tokenAppliedSeq = tokenSeq
       writeCookie(TOKEN_COOKIE, token)
@@ -133,19 +160,29 @@ export class SessionEngine {
   // `afterNewToken` marks the refresh made right after a fresh token: a 401 to
   // it asks for no further token at once, or a service that refuses every
   // token would get an endless storm of requests.
-  private async refresh(token: string | undefined, afterNewToken: boolean): Promise<void> {
+  // `sent`: its request already under way, sent before the engine started with the timer,
+  // which the engine takes over.
+  private async refresh(
+    token: string | undefined,
+    afterNewToken: boolean,
+    sent?: SentAuthorization,
+  ): Promise<void> {
     if (!this.alive) {
       this.stopTimer()
+      if (sent) clearInterval(sent.timer.id)
       return
     }
     if (this.interval === null) {
-      this.interval = setInterval(() => {
+      const tick = () => {
         this.refresh(undefined, false).catch(() => undefined)
-      }, REFRESH_INTERVAL_MS)
+      }
+      if (sent) sent.timer.tick = tick
+      this.interval = sent ? sent.timer.id : setInterval(tick, REFRESH_INTERVAL_MS)
     }
     const seq = ++this.sentSeq
     try {
-      const reply = await apiGet(apiPaths.authorization, token ?? this.state.authorizationToken)
+      const reply = await (sent?.reply ??
+        apiGet(apiPaths.authorization, token ?? this.state.authorizationToken))
       // A stale 401 asks for no new token.
       if (!this.isCurrent(seq)) return
       if (reply.status === 200) {

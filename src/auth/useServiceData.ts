@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react'
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react'
 import { useLatest } from '../hooks/useLatest'
 import { apiGet, type ApiReply } from './service/api'
 import { useToken } from './useToken'
@@ -42,8 +42,12 @@ export function useServiceData<T>(
         .then(
           (data) => {
             if (round.current !== asked || data === null || data === undefined) return
-            setKept({ path: asked.path, data })
-            latestRef.current.events.loaded?.(data)
+            // Drawn in a render that gives way to the browser now and then: a long list
+            // never holds the page for long.
+            startTransition(() => {
+              setKept({ path: asked.path, data })
+              latestRef.current.events.loaded?.(data)
+            })
           },
           () => {
             if (round.current === asked) latestRef.current.events.failed?.()

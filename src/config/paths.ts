@@ -36,3 +36,21 @@ export function lessonPath(courseId: string | number, id: string | number): stri
 export function isAppPath(value: string): boolean {
   return value.startsWith('/') && !value.startsWith('//') && !value.startsWith('/\\')
 }
+
+export type ScreenName = keyof typeof paths
+
+// The route table's matching (exact, any letter case, final slash optional, a parameter one
+// non-empty segment) without the router, for code that runs before the router has arrived.
+const patterns = Object.entries(paths).map(
+  ([name, path]) =>
+    [
+      name as ScreenName,
+      new RegExp(`^${path.replace(/\/$/, '').replace(/:[^/]+/g, '[^/]+')}/?$`, 'i'),
+    ] as const,
+)
+
+/** The screen that an address's fragment ("#/curso/7/") leads to; null for none. */
+export function screenOf(hash: string): ScreenName | null {
+  const path = hash.replace(/^#/, '').split('?')[0] || '/'
+  return patterns.find(([, pattern]) => pattern.test(path))?.[0] ?? null
+}

@@ -29,9 +29,17 @@ describe('downloadPlatform', () => {
   })
 })
 
-function renderHome(userAgent = DESKTOP) {
+function drawHome(userAgent: string) {
   vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(userAgent)
   return renderWithProviders(<HomePage />, { session: fakeSession({ auth: signedOut }) })
+}
+
+/** The home page once its first frame is painted, with what lies below the first screenful. */
+async function renderHome(userAgent = DESKTOP) {
+  const drawn = drawHome(userAgent)
+  // Hidden too: a dialog open over the page hides it from the roles.
+  await screen.findByRole('link', { name: '+ dicas no canal do YouTube', hidden: true })
+  return drawn
 }
 
 describe('HomePage', () => {
@@ -40,8 +48,8 @@ describe('HomePage', () => {
 
   afterEach(() => vi.restoreAllMocks())
 
-  it('links the social buttons and the channel button to new windows', () => {
-    renderHome()
+  it('links the social buttons and the channel button to new windows', async () => {
+    await renderHome()
     const expected: Array<[string, string]> = [
       ['Instagram', SOCIAL.instagram],
       ['Facebook', SOCIAL.facebook],
@@ -61,7 +69,7 @@ describe('HomePage', () => {
     async (close) => {
       fakeTimeouts()
       const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime })
-      renderHome()
+      await renderHome()
       expect(document.querySelector('iframe')).toBeNull()
 
       const tile = screen.getByRole('button', { name: 'Assistir vídeo no YouTube: 2 de 4' })
@@ -84,8 +92,8 @@ describe('HomePage', () => {
     },
   )
 
-  it('names each tile by the video it opens', () => {
-    renderHome()
+  it('names each tile by the video it opens', async () => {
+    await renderHome()
     const tiles = screen.getAllByRole('button', { name: /^Assistir vídeo/ })
     expect(tiles.map((tile) => tile.getAttribute('aria-label'))).toEqual([
       'Assistir vídeo no YouTube: 1 de 4',
@@ -96,7 +104,7 @@ describe('HomePage', () => {
   })
 
   it('shows no download prompt outside Android', async () => {
-    renderHome(IPHONE)
+    await renderHome(IPHONE)
     expect(
       screen.getByRole('button', { name: 'Assistir vídeo no YouTube: 1 de 4' }),
     ).toBeInTheDocument()
@@ -108,7 +116,7 @@ describe('HomePage', () => {
   it('keeps the download prompt on the store link, Escape and outside taps; "Agora não" closes it', async () => {
     fakeTimeouts()
     const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime })
-    renderHome(ANDROID)
+    await renderHome(ANDROID)
     const prompt = await screen.findByRole('dialog', { name: 'Baixe o aplicativo do Zenturo' })
 
     const store = within(prompt).getByRole('link', { name: 'Baixar na PlayStore' })
@@ -131,8 +139,8 @@ describe('the channel button', () => {
   afterEach(() => vi.restoreAllMocks())
 
   // White on red 500 is 3.7:1: enough only for large text, which is bold from 18.67 px.
-  it('sets its white label on red as large bold text', () => {
-    renderHome()
+  it('sets its white label on red as large bold text', async () => {
+    await renderHome()
     const style = getComputedStyle(
       screen.getByRole('link', { name: '+ dicas no canal do YouTube' }),
     )

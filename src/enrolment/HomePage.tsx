@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography'
 import { blue, purple, red } from '@mui/material/colors'
 import { useEffect, useState, type ReactNode } from 'react'
 import { deferred, prefetchWhenIdle, useDeferred } from '../hooks/deferred'
+import { useFirstPaintDone } from '../hooks/firstPaint'
 import { Layout } from '../app/layout/Layout'
 import {
   BIOGRAPHY,
@@ -41,6 +42,8 @@ export default function HomePage() {
     downloadPlatform(navigator.userAgent, BUILD_TARGET),
   )
   const dialogs = useDeferred(homeDialogs, videoOpen !== null || downloadMobile !== false)
+  // On a phone the first screenful ends at the teacher's photo.
+  const belowFold = useFirstPaintDone()
   useEffect(() => prefetchWhenIdle(homeDialogs), [])
 
   return (
@@ -69,60 +72,16 @@ export default function HomePage() {
             Quem é o Zenturo?
           </Typography>
           <img className="teacher-photo" src={PICTURES.teacherPhoto} alt={TEACHER_NAME} />
-          {BIOGRAPHY.map((paragraph) => (
-            <Typography key={paragraph} className="text-justify" component="p" sx={{ mb: 2 }}>
-              {paragraph}
-            </Typography>
-          ))}
+          {belowFold &&
+            BIOGRAPHY.map((paragraph) => (
+              <Typography key={paragraph} className="text-justify" component="p" sx={{ mb: 2 }}>
+                {paragraph}
+              </Typography>
+            ))}
         </div>
       </section>
 
-      <section className="canal-yt">
-        <div className="container">
-          <Typography variant="h6" component="p">
-            Dicas Zenturo no YouTube
-          </Typography>
-          <Typography variant="subtitle1" component="p" color="text.secondary">
-            Complemente seus estudos!
-          </Typography>
-          <div className="video-list">
-            {FEATURED_VIDEOS.map((id, index) => (
-              <button
-                key={id}
-                type="button"
-                className="videoItem"
-                style={{ backgroundImage: `url(${videoStillUrl(id)})` }}
-                aria-label={`Assistir vídeo no YouTube: ${index + 1} de ${FEATURED_VIDEOS.length}`}
-                onClick={() => setVideoOpen(id)}
-              />
-            ))}
-          </div>
-          <div className="channel-link">
-            <Button
-              variant="contained"
-              component="a"
-              href={SOCIAL.youtube}
-              {...NEW_WINDOW}
-              endIcon={<YouTubeIcon titleAccess="YouTube" />}
-              // White on red 500 meets the contrast rule only as large text: bold from 18.67 px.
-              sx={{
-                color: '#fff',
-                backgroundColor: red[500],
-                fontSize: '1.25rem',
-                fontWeight: 700,
-                '&:hover': { backgroundColor: red[700] },
-                // Asked for more contrast, the white label gets the 4.5:1 of ordinary text too.
-                '@media (prefers-contrast: more)': {
-                  backgroundColor: red[800],
-                  '&:hover': { backgroundColor: red[900] },
-                },
-              }}
-            >
-              + dicas no canal do
-            </Button>
-          </div>
-        </div>
-      </section>
+      {belowFold && <ChannelBand onOpen={setVideoOpen} />}
 
       {dialogs && (
         <>
@@ -134,5 +93,57 @@ export default function HomePage() {
         </>
       )}
     </Layout>
+  )
+}
+
+/** The channel's band: featured videos and the channel button. */
+function ChannelBand({ onOpen }: { onOpen: (videoId: string) => void }) {
+  return (
+    <section className="canal-yt">
+      <div className="container">
+        <Typography variant="h6" component="p">
+          Dicas Zenturo no YouTube
+        </Typography>
+        <Typography variant="subtitle1" component="p" color="text.secondary">
+          Complemente seus estudos!
+        </Typography>
+        <div className="video-list">
+          {FEATURED_VIDEOS.map((id, index) => (
+            <button
+              key={id}
+              type="button"
+              className="videoItem"
+              style={{ backgroundImage: `url(${videoStillUrl(id)})` }}
+              aria-label={`Assistir vídeo no YouTube: ${index + 1} de ${FEATURED_VIDEOS.length}`}
+              onClick={() => onOpen(id)}
+            />
+          ))}
+        </div>
+        <div className="channel-link">
+          <Button
+            variant="contained"
+            component="a"
+            href={SOCIAL.youtube}
+            {...NEW_WINDOW}
+            endIcon={<YouTubeIcon titleAccess="YouTube" />}
+            // White on red 500 meets the contrast rule only as large text: bold from 18.67 px.
+            sx={{
+              color: '#fff',
+              backgroundColor: red[500],
+              fontSize: '1.25rem',
+              fontWeight: 700,
+              '&:hover': { backgroundColor: red[700] },
+              // Asked for more contrast, the white label gets the 4.5:1 of ordinary text too.
+              '@media (prefers-contrast: more)': {
+                backgroundColor: red[800],
+                '&:hover': { backgroundColor: red[900] },
+              },
+            }}
+          >
+            + dicas no canal do
+          </Button>
+        </div>
+      </div>
+    </section>
   )
 }

@@ -10,8 +10,12 @@ export function useTitleCut(heading: RefObject<HTMLElement | null>, title?: stri
   useLayoutEffect(() => {
     const element = heading.current
     const measure = () => setCut(element !== null && element.scrollWidth > element.clientWidth)
-    measure()
-    if (!element || typeof ResizeObserver === 'undefined') return
+    if (!element || typeof ResizeObserver === 'undefined') {
+      measure()
+      return
+    }
+    // The observer's first report comes once the frame is laid out: measuring here would lay
+    // the whole page out once more, before the frame does (70 ms on a slow phone at start-up).
     const observer = new ResizeObserver(measure)
     observer.observe(element)
     const fonts = document.fonts as FontFaceSet | undefined
