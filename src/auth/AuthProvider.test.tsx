@@ -125,6 +125,15 @@ describe('AuthProvider start-up', () => {
 })
 
 describe('AuthProvider refresh', () => {
+  // What an answer meant for the old token may say, once the new one is in.
+  const OLD_TOKEN_ANSWERS = [
+    {
+      answer: 'refused',
+      reply: () => HttpResponse.json({ message: 'Sessão inválida.' }, { status: 401 }),
+    },
+    { answer: 'signed in', reply: signedIn },
+  ]
+
   it('ticks every 30 s from the first request, whatever the answers', async () => {
     writeCookie(TOKEN_COOKIE, 'stored')
     const sent = service()
@@ -249,13 +258,7 @@ describe('AuthProvider refresh', () => {
     expect(sent.filter((entry) => entry.endsWith('new-1'))).toEqual([])
   })
 
-  it.each([
-    {
-      answer: 'refused',
-      reply: () => HttpResponse.json({ message: 'Sessão inválida.' }, { status: 401 }),
-    },
-    { answer: 'signed in', reply: signedIn },
-  ])(
+  it.each(OLD_TOKEN_ANSWERS)(
     'drops an answer $answer for the old token once a new token is taken up',
     async ({ reply }) => {
       writeCookie(TOKEN_COOKIE, 'old')
@@ -308,6 +311,61 @@ describe('AuthProvider refresh', () => {
         'authorization:old',
         'authorization:old',
         'token',
+        'authorization:new',
+      ])
+    },
+  )
+
+  it.each(OLD_TOKEN_ANSWERS)(
+    'drops an answer $answer for the old token sent while the new token was on its way',
+    async ({ reply }) => {
+      writeCookie(TOKEN_COOKIE, 'old')
+      const token = gate()
+      const stale = gate()
+      const fresh = gate()
+      const sent: string[] = []
+      let call = 0
+      server.use(
+        http.get('/api/authorization/', async ({ request }) => {
+          call += 1
+          sent.push(`authorization:${request.headers.get('Authorization')}`)
+          if (call === 2) return HttpResponse.json({ message: 'Sessão inválida.' }, { status: 401 })
+          if (call === 3) {
+            await stale.opened
+            return reply()
+          }
+          if (call === 4) await fresh.opened
+          return signedOutReply()
+        }),
+        http.get('/api/getnewauthorizationtoken/', async () => {
+          sent.push('token')
+          await token.opened
+          return HttpResponse.json({ token: 'new' })
+        }),
+      )
+      const { replied } = countReplies()
+      renderProvider()
+      expect(await screen.findByText('signed out')).toBeInTheDocument()
+      const { updateAuth } = probe.latest!
+      await updateAuth().catch(() => undefined)
+      await waitFor(() => expect(sent).toEqual(['authorization:old', 'authorization:old', 'token']))
+      // Sent with the old token after the new one was asked for, and answered before the new
+      // token's own refresh is.
+      void updateAuth().catch(() => undefined)
+      await waitFor(() => expect(sent).toHaveLength(4))
+      token.open()
+      await waitFor(() => expect(sent).toHaveLength(5))
+      stale.open()
+      await replied(4)
+      expect(screen.queryByText('signed in as Ana Souza')).not.toBeInTheDocument()
+      fresh.open()
+      expect(await screen.findByText('signed out')).toBeInTheDocument()
+      await replied(5)
+      expect(sent).toEqual([
+        'authorization:old',
+        'authorization:old',
+        'token',
+        'authorization:old',
         'authorization:new',
       ])
     },

@@ -148,8 +148,9 @@ export class SessionEngine {
       if (!this.alive || tokenSeq < this.tokenAppliedSeq) return
       this.tokenAppliedSeq = tokenSeq
       writeCookie(TOKEN_COOKIE, token)
-      // Answers to requests sent before this token was taken up speak of the old one.
-      this.appliedSeq = this.sentSeq
+      // Answers to requests sent before this token was taken up speak of the old one, the
+      // last of them too.
+      this.appliedSeq = this.sentSeq + 1
       this.set({ authorizationToken: token, auth: null, error: null })
     } catch (failure) {
       this.onError(seq, failure)
