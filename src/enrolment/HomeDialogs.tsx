@@ -4,28 +4,17 @@ import DialogActions from '@mui/material/DialogActions'
 import DialogContent from '@mui/material/DialogContent'
 import DialogContentText from '@mui/material/DialogContentText'
 import DialogTitle from '@mui/material/DialogTitle'
+import { visuallyHidden } from '@mui/utils'
 import { PLAY_STORE_URL, videoEmbedUrl } from '../config/settings'
 
 const NEW_WINDOW = { target: '_blank', rel: 'noopener noreferrer' } as const
-
-// The player has no visible title; this one names the dialog for screen readers.
-const VISUALLY_HIDDEN = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  p: 0,
-  m: -1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-  border: 0,
-} as const
 
 /** The home page's player of a featured video; open while `videoId` is set. */
 export function VideoDialog({ videoId, onClose }: { videoId: string | null; onClose: () => void }) {
   return (
     <Dialog open={videoId !== null} onClose={onClose} fullWidth maxWidth="md">
-      <DialogTitle sx={VISUALLY_HIDDEN}>Vídeo do canal Zenturo</DialogTitle>
+      {/* The player has no visible title; this one names the dialog for screen readers. */}
+      <DialogTitle style={visuallyHidden}>Vídeo do canal Zenturo</DialogTitle>
       <DialogContent sx={{ p: 0 }}>
         <div className="responsive-16x9">
           {videoId !== null && (

@@ -4,11 +4,11 @@ import {
   useMemo,
   useState,
   useSyncExternalStore,
-  type CSSProperties,
   type FormEvent,
   type ReactNode,
   type Ref,
 } from 'react'
+import { visuallyHidden } from '@mui/utils'
 import { FormContext, type FormContextValue } from './FormContext'
 import { createFormStore, type FieldBinding } from './formStore'
 import type { FormHandle, OnSubmitting } from './types'
@@ -18,20 +18,6 @@ export interface FormProps {
   onSubmitting?: OnSubmitting
   /** The owner's handle: `setFieldsValues`, `setErrors` and `submit`. */
   ref?: Ref<FormHandle>
-}
-
-// Out of sight and out of the tab order, but still rendered: some web views
-// skip an enter-key submit when the form's only submit control is display:none.
-const hiddenSubmit: CSSProperties = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  padding: 0,
-  margin: -1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-  border: 0,
 }
 
 /**
@@ -112,7 +98,15 @@ export function Form({ children, onSubmitting, ref }: FormProps) {
     <FormContext.Provider value={form}>
       <form noValidate onSubmit={handleSubmit}>
         {children}
-        <input type="submit" tabIndex={-1} aria-hidden="true" style={hiddenSubmit} value="Enviar" />
+        {/* Out of sight and out of the tab order, but still rendered: some web views skip an
+            enter-key submit when the form's only submit control is display:none. */}
+        <input
+          type="submit"
+          tabIndex={-1}
+          aria-hidden="true"
+          style={visuallyHidden}
+          value="Enviar"
+        />
       </form>
     </FormContext.Provider>
   )

@@ -1,17 +1,5 @@
-import type { CSSProperties, ReactNode } from 'react'
-
-/** Out of sight, still read by screen readers. */
-const VISUALLY_HIDDEN: CSSProperties = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  padding: 0,
-  margin: -1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-  border: 0,
-}
+import { visuallyHidden } from '@mui/utils'
+import type { ReactNode } from 'react'
 
 /**
  * A polite live region (`role="status"`) around a message that comes and goes, such as a
@@ -21,7 +9,7 @@ const VISUALLY_HIDDEN: CSSProperties = {
  */
 export function StatusRegion({ children, unseen }: { children?: ReactNode; unseen?: boolean }) {
   return (
-    <div role="status" style={unseen ? VISUALLY_HIDDEN : undefined}>
+    <div role="status" style={unseen ? visuallyHidden : undefined}>
       {children}
     </div>
   )
