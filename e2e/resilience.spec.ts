@@ -1,7 +1,7 @@
 import { readdir, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Page, Response, Route } from '@playwright/test'
-import { demoStudent, expect, test } from './fixtures.ts'
+import { demoStudent, expect, test, type Fixtures } from './fixtures.ts'
 import {
   CRASHED,
   NO_ANSWER,
@@ -59,6 +59,24 @@ const entryScript = (page: Page) =>
 const COURSE_PAGE_CHUNK = /\/assets\/CoursePage-[^/]+\.js$/
 const MODULE_FAILED = /Failed to (load resource|fetch dynamically imported module)/
 
+/**
+ * The demo student signed in on a service of its own, with the course page's code refused
+ * as on a line too slow for the background fetch to bring it (the worker's precache is not
+ * the page's to refuse). Counts the page's loads from here on.
+ */
+async function withoutCoursePage({
+  page,
+  signIn,
+  startService,
+  browserErrors,
+}: Pick<Fixtures, 'signIn' | 'startService' | 'browserErrors'> & { page: Page }) {
+  browserErrors.allow(MODULE_FAILED)
+  const service = await startService({ ownApp: true })
+  await signIn(demoStudent, service)
+  await page.route(COURSE_PAGE_CHUNK, (route) => route.abort('connectionreset'))
+  return { service, loads: countLoads(page) }
+}
+
 const acessar = (page: Page) =>
   courseCard(page, 'Matemática Básica').getByRole('button', { name: 'Acessar' }).click()
 
@@ -70,12 +88,12 @@ test.describe('a new version deployed under an open tab', () => {
     nextBuild,
     browserErrors,
   }) => {
-    browserErrors.allow(MODULE_FAILED)
-    const service = await startService({ ownApp: true })
-    await signIn(demoStudent, service)
-    // A line too slow for the background fetch to have brought it before the deploy.
-    await page.route(COURSE_PAGE_CHUNK, (route) => route.abort('connectionreset'))
-    const loads = countLoads(page)
+    const { service, loads } = await withoutCoursePage({
+      page,
+      signIn,
+      startService,
+      browserErrors,
+    })
     await page.goto(new URL('/#/cursos/', service.url).href)
     await expectScreen(page)
     const firstEntry = await entryScript(page)
@@ -98,11 +116,12 @@ test.describe('a new version deployed under an open tab', () => {
     startService,
     browserErrors,
   }) => {
-    browserErrors.allow(MODULE_FAILED)
-    const service = await startService({ ownApp: true })
-    await signIn(demoStudent, service)
-    await page.route(COURSE_PAGE_CHUNK, (route) => route.abort('connectionreset'))
-    const loads = countLoads(page)
+    const { service, loads } = await withoutCoursePage({
+      page,
+      signIn,
+      startService,
+      browserErrors,
+    })
     await page.goto(new URL('/#/cursos/', service.url).href)
     await expectScreen(page)
 
@@ -355,12 +374,12 @@ test.describe('the offline app shell', () => {
     nextBuild,
     browserErrors,
   }) => {
-    browserErrors.allow(MODULE_FAILED)
-    const service = await startService({ ownApp: true })
-    await signIn(demoStudent, service)
-    // The page's own background fetch fails; the worker's precache is not the page's to refuse.
-    await page.route(COURSE_PAGE_CHUNK, (route) => route.abort('connectionreset'))
-    const loads = countLoads(page)
+    const { service, loads } = await withoutCoursePage({
+      page,
+      signIn,
+      startService,
+      browserErrors,
+    })
     await openWithWorker(page, service.url)
     await expect
       .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))

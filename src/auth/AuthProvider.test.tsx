@@ -174,7 +174,11 @@ describe('AuthProvider refresh', () => {
     expect(readCookie(TOKEN_COOKIE)).toBe('fresh')
   })
 
-  it('takes up a slow new token although a later refresh was answered first', async () => {
+  /**
+   * The stored token "old" is refused; each new token ("new-1", "new-2"…) waits until the
+   * test releases it, in any order.
+   */
+  function refusedOldTokenSlowNewOnes() {
     writeCookie(TOKEN_COOKIE, 'old')
     const releases: Array<() => void> = []
     const sent: string[] = []
@@ -193,6 +197,11 @@ describe('AuthProvider refresh', () => {
         return HttpResponse.json({ token: `new-${n}` })
       }),
     )
+    return { releases, sent }
+  }
+
+  it('takes up a slow new token although a later refresh was answered first', async () => {
+    const { releases, sent } = refusedOldTokenSlowNewOnes()
     renderProvider()
     expect(await screen.findByText('Sessão inválida.')).toBeInTheDocument()
     // The next tick, still with the old token, is refused before the first token comes.
@@ -215,24 +224,7 @@ describe('AuthProvider refresh', () => {
   })
 
   it('drops a new token answered after a later one was taken up', async () => {
-    writeCookie(TOKEN_COOKIE, 'old')
-    const releases: Array<() => void> = []
-    const sent: string[] = []
-    server.use(
-      http.get('/api/authorization/', ({ request }) => {
-        const token = request.headers.get('Authorization')
-        sent.push(`authorization:${token}`)
-        return token === 'old'
-          ? HttpResponse.json({ message: 'Sessão inválida.' }, { status: 401 })
-          : signedOutReply()
-      }),
-      http.get('/api/getnewauthorizationtoken/', async () => {
-        const n = releases.length + 1
-        sent.push(`token:${n}`)
-        await new Promise<void>((resolve) => releases.push(resolve))
-        return HttpResponse.json({ token: `new-${n}` })
-      }),
-    )
+    const { releases, sent } = refusedOldTokenSlowNewOnes()
     const tokens = countReplies(
       (request) => new URL(request.url).pathname === '/api/getnewauthorizationtoken/',
     )

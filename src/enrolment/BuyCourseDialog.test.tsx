@@ -234,6 +234,17 @@ async function fillRegistration(user: User) {
   return box
 }
 
+/** Opens the dialog and sends the identification, or goes on to send the registration too. */
+async function sendStep(user: User, step: 'identification' | 'registration', cpf: string) {
+  const { trigger } = await renderDialog()
+  await user.click(trigger)
+  await identify(user, cpf)
+  if (step === 'registration') {
+    const box = await fillRegistration(user)
+    await user.click(within(box).getByRole('button', { name: 'Próximo' }))
+  }
+}
+
 describe('BuyCourseDialog, signed in', () => {
   it.each([
     ['main', '/api/buy/course/main/'],
@@ -522,7 +533,7 @@ describe('BuyCourseDialog, visitor', () => {
       sent: 2,
       status: 403,
     },
-  ])(
+  ] as const)(
     '$step turned down with a $status without an answer: an alert, and the dialog stays',
     async ({ step, title, cpf, sent, status }) => {
       const user = steppedClock()
@@ -530,13 +541,7 @@ describe('BuyCourseDialog, visitor', () => {
       const { replied, paths } = service(
         step === 'identification' ? { userExists: turnedDown } : { register: turnedDown },
       )
-      const { trigger } = await renderDialog()
-      await user.click(trigger)
-      await identify(user, cpf)
-      if (step === 'registration') {
-        const box = await fillRegistration(user)
-        await user.click(within(box).getByRole('button', { name: 'Próximo' }))
-      }
+      await sendStep(user, step, cpf)
       await replied(sent)
       const alert = await screen.findByRole('alertdialog', { name: 'Algo deu errado' })
       expect(alert).toHaveTextContent('Sessão inválida.')
@@ -722,17 +727,11 @@ describe('BuyCourseDialog, replies once the host screen is gone', () => {
   it.each([
     { step: 'identification', cpf: KNOWN_CPF },
     { step: 'registration', cpf: NEW_CPF },
-  ])('a $step turned down opens no alert', async ({ step, cpf }) => {
+  ] as const)('a $step turned down opens no alert', async ({ step, cpf }) => {
     const user = steppedClock()
     const reply = held(() => HttpResponse.json({ message: 'Sessão inválida.' }, { status: 403 }))
     service(step === 'identification' ? { userExists: reply.answer } : { register: reply.answer })
-    const { trigger } = await renderDialog()
-    await user.click(trigger)
-    await identify(user, cpf)
-    if (step === 'registration') {
-      const box = await fillRegistration(user)
-      await user.click(within(box).getByRole('button', { name: 'Próximo' }))
-    }
+    await sendStep(user, step, cpf)
     // Behind the modal dialog, as a route change would remove the screen.
     fireEvent.click(screen.getByRole('button', { name: 'Sair da página', hidden: true }))
     await reply.release()
