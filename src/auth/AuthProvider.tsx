@@ -1,4 +1,5 @@
 import {
+  useDeferredValue,
   useEffect,
   useMemo,
   useState,
@@ -54,14 +55,19 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     [state.auth, state.authorizationToken, engine],
   )
 
+  // The screens come up in a render of their own that gives way to the browser now and then,
+  // so that drawing them never holds the page for long; the spinner stays until it is done.
+  const screensReady = useDeferredValue(session !== null)
+  const shown = screensReady ? session : null
+
   // Once screens have been drawn, an error screen replaces what the student was on.
   const [screensShown, setScreensShown] = useState(false)
-  if (session && !screensShown) setScreensShown(true)
+  if (shown && !screensShown) setScreensShown(true)
 
   return (
     <AuthErrorScreen message={state.error} focusReload={screensShown}>
-      {session ? (
-        <AuthContext.Provider value={session}>{children}</AuthContext.Provider>
+      {shown ? (
+        <AuthContext.Provider value={shown}>{children}</AuthContext.Provider>
       ) : (
         <AuthSpinner />
       )}
