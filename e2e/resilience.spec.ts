@@ -149,8 +149,11 @@ test.describe("a screen's code that fails to arrive", () => {
     // Not fetched in the background either: the line was too slow for it.
     const coursePage = /\/assets\/CoursePage-[^/]+\.js$/
     await page.route(coursePage, (route) => route.abort('connectionreset'))
+    // The drawer's code comes while the page is idle, before the line goes.
+    const drawer = page.waitForResponse(/\/assets\/NavDrawer-[^/]+\.js$/)
     await page.goto('/#/cursos/')
     await expectScreen(page)
+    await drawer
 
     await context.setOffline(true)
     await page.unroute(coursePage)
