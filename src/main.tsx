@@ -30,14 +30,9 @@ function draw() {
   document.body.appendChild(bridge)
 }
 
-let drawn = false
-const drawOnce = () => {
-  if (drawn) return
-  drawn = true
-  clearTimeout(slowLine)
-  draw()
-}
-const slowLine = setTimeout(drawOnce, FIRST_SCREEN_WAIT_MS)
-void preloadScreen(window.location.hash).then(drawOnce)
+void Promise.race([
+  preloadScreen(window.location.hash),
+  new Promise((slowLine) => setTimeout(slowLine, FIRST_SCREEN_WAIT_MS)),
+]).then(draw)
 
 registerOfflineShell()

@@ -12,9 +12,9 @@ import { AuthSpinner } from './AuthSpinner'
 import { initialSessionState, SessionEngine, type SessionState } from './session'
 
 /**
- * The engine's state, read as an outside store: a change is drawn at once, before the
- * browser paints, so answers that were in before the engine started (sent early) are what
- * the first painted frame shows.
+ * The engine's state, read as an outside store: each change is drawn at once, in a render
+ * that nothing defers, so answers that were in before the engine started (sent early) are
+ * drawn as soon as it takes them over.
  */
 function sessionStore() {
   let state: SessionState = initialSessionState

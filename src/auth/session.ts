@@ -14,7 +14,6 @@ import {
   readNewToken,
   REFRESH_INTERVAL_MS,
   takeEarlyStart,
-  type EarlyStart,
   type SentAuthorization,
 } from './earlySession'
 import { readCookie, TOKEN_COOKIE, writeCookie } from './service/cookies'
@@ -54,29 +53,18 @@ export class SessionEngine {
   start(): void {
     this.alive = true
     window.addEventListener('online', this.onOnline)
+    // The first requests may have gone out before the engine existed: it takes them over.
     const early = takeEarlyStart()
-    if (early) return this.startFrom(early)
-    const stored = readCookie(TOKEN_COOKIE) || null
+    const stored = early ? early.stored : readCookie(TOKEN_COOKIE) || null
     this.set({ authorizationToken: stored })
     if (stored) {
-      this.updateAuth(stored).catch(() => undefined)
+      const first = early
+        ? early.authorization.then((sent) => this.refresh(stored, false, sent ?? undefined))
+        : this.refresh(stored, false)
+      first.catch(() => undefined)
     } else {
-      this.getNewAuthorizationToken()
-        .then(() => this.refresh(undefined, true))
-        .catch(() => undefined)
-    }
-  }
-
-  /** Takes over the requests sent before the engine existed, in the same order as start(). */
-  private startFrom({ stored, newToken, authorization }: EarlyStart): void {
-    this.set({ authorizationToken: stored })
-    if (stored) {
-      authorization
-        .then((sent) => this.refresh(stored, false, sent ?? undefined))
-        .catch(() => undefined)
-    } else {
-      this.getNewAuthorizationToken(newToken ?? undefined)
-        .then(() => authorization)
+      this.getNewAuthorizationToken(early?.newToken ?? undefined)
+        .then(() => early?.authorization)
         .then((sent) => this.refresh(undefined, true, sent ?? undefined))
         .catch(() => undefined)
     }
